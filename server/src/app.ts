@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock.js';
+import { HttpError } from './errors.js';
+import { apiRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  clock?: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+const API_PREFIX = '/api';
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return '请求参数不正确';
+  const where = err.validationContext === 'querystring' ? '查询参数' : err.validationContext === 'params' ? '路径参数' : '请求内容';
+  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty;
+  return field ? `${where}不正确：${field}` : `${where}不正确`;
+}
+
+/** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('settings', settings);
+  app.decorate('clock', deps.clock ?? systemClock);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(underPressure, {
+    maxEventLoopDelay: 2000,
+    message: '服务繁忙，请稍后再试',
+    retryAfter: 5,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ ...(err.extra ?? {}), message: err.message, code: err.code });
+    }
+    const e = err as FastifyError;
+    if (e.validation) return reply.status(400).send({ message: validationMessage(e), code: 'invalid_input' });
+    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (e as { type?: string }).type === 'entity.parse.failed' || e instanceof SyntaxError) {
+      return reply.status(400).send({ message: '请求内容不是有效的 JSON', code: 'invalid_json' });
+    }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
+      return reply.status(413).send({ message: '提交的内容过大', code: 'too_large' });
+    }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
+      return reply.status(415).send({ message: '不支持的内容类型', code: 'unsupported_media_type' });
+    }
+    if (e.statusCode === 429) return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(e.statusCode).send({ message: '请求不正确', code: e.code });
+    }
+    req.log.error(err);
+    return reply.status(500).send({ message: '服务器开小差了，请稍后再试', code: 'internal' });
+  });
+
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+
+  // Stored media: uploads and the pictures the seed draws.
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  const imagesDir = path.join(settings.dataDir, 'images');
+  fs.mkdirSync(imagesDir, { recursive: true });
+  await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+
+  // The built app, at the root and under /c, from one folder.
+  const indexFile = path.join(settings.appDir, 'index.html');
+  const hasApp = fs.existsSync(indexFile);
+  if (hasApp) {
+    const staticOpts = {
+      root: settings.appDir,
+      index: false as const,
+      wildcard: true,
+      setHeaders(reply: { header(k: string, v: string): unknown }, file: string) {
+        reply.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    };
+    await app.register(fastifyStatic, { ...staticOpts, prefix: '/' });
+    await app.register(fastifyStatic, { ...staticOpts, prefix: '/c/', decorateReply: false });
+  }
+  const indexHtml = () => fs.readFileSync(indexFile);
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)) {
+      return reply.status(404).send({ message: '接口不存在', code: 'not_found' });
+    }
+    if (url.startsWith('/uploads/') || url.startsWith('/images/')) {
+      return reply.status(404).send({ message: '文件不存在', code: 'not_found' });
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasApp) {
+      // Page paths that are not files answer the app, which routes them itself.
+      return reply.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml());
+    }
+    return reply.status(404).send({ message: '页面不存在', code: 'not_found' });
+  });
+
+  return app;
+}
