@@ -1,0 +1,76 @@
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    throw new Error('找不到 Chromium：请安装系统的 chromium 包或设置 CHROMIUM_PATH（浏览器测试不会被跳过）');
+  }
+}
+
+// Chosen once in the runner; workers inherit the environment, so every process agrees on the ports and folders.
+if (!process.env.E2E_PORT) {
+  const base = 20000 + Math.floor(Math.random() * 20000);
+  process.env.E2E_PORT = String(base);
+  process.env.E2E_QR_PORT = String(base + 1);
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'qlg-e2e-'));
+  process.env.E2E_QR_DATA_DIR = mkdtempSync(join(tmpdir(), 'qlg-e2e-qr-'));
+}
+const port = Number(process.env.E2E_PORT);
+const qrPort = Number(process.env.E2E_QR_PORT);
+
+const serviceEnv = (p: number, dataDir: string, extra: Record<string, string> = {}) => ({
+  PORT: String(p),
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  APP_DIR: 'dist',
+  LOG_LEVEL: 'warn',
+  DEMO_MODE: 'true',
+  SMS_PER_ADDRESS_PER_HOUR: '1000',
+  SMS_PHONE_INTERVAL_SECONDS: '1',
+  ...extra,
+});
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'off',
+  },
+  projects: [{ name: 'phone' }],
+  webServer: [
+    {
+      command: 'node server/dist/server/src/main.js',
+      url: `http://127.0.0.1:${port}/api/health`,
+      env: serviceEnv(port, process.env.E2E_DATA_DIR!, { TIME_ZONE: 'Asia/Shanghai' }),
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: 'node server/dist/server/src/main.js',
+      url: `http://127.0.0.1:${qrPort}/api/health`,
+      env: serviceEnv(qrPort, process.env.E2E_QR_DATA_DIR!, { TIME_ZONE: 'Asia/Shanghai', PAY_MODE: 'native-sim' }),
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

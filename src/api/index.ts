@@ -1,0 +1,16 @@
+export * from './account';
+export * from './basePath';
+export * from './catalog';
+export * from './certificates';
+export * from './client';
+export * from './consign';
+export * from './content';
+export * from './live';
+export * from './lots';
+export * from './member';
+export * from './payments';
+export * from './query';
+export type * from './records';
+export * from './selling';
+export * from './session';
+export * from './visitors';

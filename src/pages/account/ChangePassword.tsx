@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function ChangePassword() {
+  return <ScreenPlaceholder title="修改密码" />;
+}

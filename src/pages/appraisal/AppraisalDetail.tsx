@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function AppraisalDetail() {
+  return <ScreenPlaceholder title="鉴定详情" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function CertVerify() {
+  return <ScreenPlaceholder title="证书查验" />;
+}

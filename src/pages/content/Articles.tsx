@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function Articles() {
+  return <ScreenPlaceholder title="知识文章" />;
+}

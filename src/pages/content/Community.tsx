@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function Community() {
+  return <ScreenPlaceholder title="藏友圈" />;
+}

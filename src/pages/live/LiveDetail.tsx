@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function LiveDetail() {
+  return <ScreenPlaceholder title="直播间" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function LotDetail() {
+  return <ScreenPlaceholder title="拍品详情" />;
+}

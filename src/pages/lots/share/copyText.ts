@@ -1,0 +1,30 @@
+/** Copy through the old command on a hidden text field, for web views whose clipboard refuses. */
+export function copyWithCommand(value: string): boolean {
+  const field = document.createElement('textarea');
+  field.value = value;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.top = '0';
+  field.style.left = '-9999px';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    field.setSelectionRange(0, value.length);
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+/** Writes a text to the clipboard, falling back to the copy command when the clipboard is absent or refuses. */
+export async function copyText(value: string): Promise<void> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
+    await navigator.clipboard.writeText(value);
+  } catch {
+    copyWithCommand(value);
+  }
+}

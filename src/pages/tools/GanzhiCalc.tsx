@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+
+export default function GanzhiCalc() {
+  return <ScreenPlaceholder title="干支纪年" />;
+}

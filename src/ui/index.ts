@@ -1,0 +1,7 @@
+export { ConsignCountdown, type ConsignCountdownProps, LotCountdown, type LotCountdownProps } from './Countdown';
+export { CoverImage, type CoverImageProps } from './CoverImage';
+export { Empty, type EmptyProps } from './Empty';
+export * from './format';
+export { HeartIcon, type HeartIconProps } from './HeartIcon';
+export { MemberBadge, type MemberRank, memberRankLook } from './MemberBadge';
+export { useNow } from './useNow';
