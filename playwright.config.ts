@@ -7,7 +7,10 @@ import { defineConfig, devices } from '@playwright/test';
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
   } catch {
     throw new Error('找不到 Chromium：请安装系统的 chromium 包或设置 CHROMIUM_PATH（浏览器测试不会被跳过）');
   }

@@ -13,7 +13,8 @@ function trimSlash(v: string): string {
 }
 
 /** Scheme and host of the back-end service, without a trailing slash; never empty at run time. */
-export const serviceOrigin: string = trimSlash((env.VITE_SERVICE_ORIGIN as string | undefined)?.trim() || '') || pageOrigin();
+export const serviceOrigin: string =
+  trimSlash((env.VITE_SERVICE_ORIGIN as string | undefined)?.trim() || '') || pageOrigin();
 
 /** `serviceOrigin` + "/api": the base of every service call. */
 export const apiBase = `${serviceOrigin}/api`;
@@ -22,7 +23,8 @@ export const customerServicePhone: string = (env.VITE_SERVICE_PHONE as string | 
 
 export const companyName: string = (env.VITE_COMPANY_NAME as string | undefined) || '岚川青岚阁拍卖有限责任公司';
 
-export const companyAddress: string = (env.VITE_COMPANY_ADDRESS as string | undefined) || '岚川市青岚区古玩城路88号青岚阁大厦';
+export const companyAddress: string =
+  (env.VITE_COMPANY_ADDRESS as string | undefined) || '岚川市青岚区古玩城路88号青岚阁大厦';
 
 export const companyEmail: string = (env.VITE_COMPANY_EMAIL as string | undefined) || 'service@qinglange.example';
 
