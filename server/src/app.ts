@@ -5,8 +5,13 @@ import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
+import { openDatabase } from './db/index.js';
+import type { Database } from './db/schema.js';
+import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
+import { authPlugin } from './plugins/auth.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -18,6 +23,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    db: Kysely<Database>;
   }
 }
 
@@ -42,6 +48,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('settings', settings);
   app.decorate('clock', deps.clock ?? systemClock);
+
+  const db = await openDatabase(settings);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: false,
@@ -77,6 +89,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试', code: 'internal' });
   });
 
+  // Before the routes, so every route plugin sees requireMember / optionalMember.
+  await app.register(authPlugin);
   await app.register(apiRoutes, { prefix: API_PREFIX });
 
   // Stored media: uploads and the pictures the seed draws.
@@ -93,7 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (hasApp) {
     const staticOpts = {
       root: settings.appDir,
-      index: false as const,
+      index: 'index.html',
       wildcard: true,
       setHeaders(reply: { header(k: string, v: string): unknown }, file: string) {
         reply.header(
@@ -121,6 +135,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     return reply.status(404).send({ message: '页面不存在', code: 'not_found' });
   });
+
+  startLifecycle(app);
 
   return app;
 }

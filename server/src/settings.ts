@@ -26,6 +26,10 @@ export interface Settings {
   uploadKinds: string[];
   /** Payment-order lifetime in seconds. */
   paymentOrderTtlSeconds: number;
+  /** Lifetime of the winner's deal order (hammer price + commission) in seconds. */
+  auctionDealTtlSeconds: number;
+  /** Scheme and host of this service as payers reach it (the QR pay page link); empty: taken from the request. */
+  publicOrigin: string;
   /** "mock" (instant demo payment) or "native-sim" (QR code that pays when opened). */
   payMode: 'mock' | 'native-sim';
   /** Bids need real-name certification. */
@@ -45,6 +49,8 @@ export interface Settings {
   logLevel: string;
   /** Seed an empty database with the demo house at start. */
   seedOnStart: boolean;
+  /** Password of the demo members the seed creates. */
+  seedMemberPassword: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -83,6 +89,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
       .map((s) => s.trim())
       .filter(Boolean),
     paymentOrderTtlSeconds: num(env, 'PAYMENT_ORDER_TTL_SECONDS', 30 * 60),
+    auctionDealTtlSeconds: num(env, 'AUCTION_DEAL_TTL_SECONDS', 7 * 24 * 3600),
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     payMode: env.PAY_MODE === 'native-sim' ? 'native-sim' : 'mock',
     requireRealName: bool(env, 'REQUIRE_REAL_NAME', false),
     buyerCommissionPercent: num(env, 'BUYER_COMMISSION_PERCENT', 5),
@@ -97,6 +105,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     schedulerIntervalMs: num(env, 'SCHEDULER_INTERVAL_MS', 5000),
     logLevel: env.LOG_LEVEL || 'info',
     seedOnStart: bool(env, 'SEED_ON_START', true),
+    seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
   };
   return { ...settings, ...overrides };
 }

@@ -1,7 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './account.js';
+import { bidRoutes } from './bids.js';
+import { catalogRoutes } from './catalog.js';
+import { memberRoutes } from './member.js';
+import { paymentRoutes } from './payments.js';
+import { showcaseRoutes } from './showcase.js';
 import { systemRoutes } from './system.js';
+import { uploadRoutes } from './upload.js';
 
 /** One plugin per area of the endpoint catalogue, all under /api. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(systemRoutes);
+  await app.register(accountRoutes);
+  await app.register(memberRoutes);
+  await app.register(uploadRoutes);
+  await app.register(bidRoutes);
+  await app.register(paymentRoutes);
+  await app.register(catalogRoutes);
+  await app.register(showcaseRoutes);
 };

@@ -1,5 +1,360 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Link, useLocation, useNavigate, useNavigationType, useSearchParams } from 'react-router';
+import { loginByPassword, loginBySms, sendSmsCode } from '../../api/account';
+import { isApiError } from '../../api/client';
+import type { AuthAnswer } from '../../api/records';
+import { AuthStore } from '../../api/session';
+import {
+  CODE_COUNTDOWN_SECONDS,
+  CODE_MAX_LENGTH,
+  canStepBack,
+  codeInput,
+  MESSAGES,
+  PHONE_MAX_LENGTH,
+  returnTarget,
+  sendCodeLabel,
+  stateFromOf,
+} from './loginRules';
 
+type Mode = 'code' | 'password';
+
+function messageOf(e: unknown, fallback: string): string {
+  return isApiError(e) && e.message ? e.message : fallback;
+}
+
+/** The code countdown: seconds left, lowered once a second until it reaches 0; the timer dies with the screen. */
+function useCodeCountdown(): [number, () => void] {
+  const [left, setLeft] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stop = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  const start = () => {
+    stop();
+    setLeft(CODE_COUNTDOWN_SECONDS);
+    timer.current = setInterval(() => {
+      setLeft((n) => {
+        if (n - 1 < 1) {
+          stop();
+          return 0;
+        }
+        return n - 1;
+      });
+    }, 1000);
+  };
+  return [left, start];
+}
+
+function EyeIcon({ open }: { open: boolean }) {
+  return (
+    <svg aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.7">
+      <path d="M2.5 12s3.5-6.5 9.5-6.5S21.5 12 21.5 12s-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
+      <circle cx="12" cy="12" r="2.8" />
+      {open ? null : <path d="M4 20L20 4" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+function Field({ children }: { children: ReactNode }) {
+  return (
+    <div className="flex h-12 items-center gap-2 rounded-xl border border-line bg-[#fbf9f6] px-3.5 focus-within:border-accent focus-within:bg-surface">
+      {children}
+    </div>
+  );
+}
+
+const inputClass = 'h-full min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-ink-3';
+
+/** Ink-wash backdrop: soft glows, a few sparkles and a band of mist; purely decorative. */
+function Backdrop() {
+  const sparkles = [
+    [12, 9, 3],
+    [78, 6, 2],
+    [88, 22, 3],
+    [22, 30, 2],
+    [64, 15, 2],
+    [6, 62, 2],
+    [93, 70, 3],
+  ];
+  return (
+    <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
+      <div className="absolute inset-0 bg-[linear-gradient(180deg,#f3ece1_0%,#f7f3ec_45%,#efe7da_100%)]" />
+      <div className="absolute -top-24 -left-20 h-72 w-72 rounded-full bg-[radial-gradient(circle,rgba(184,134,59,0.28),transparent_70%)]" />
+      <div className="absolute top-24 -right-24 h-80 w-80 rounded-full bg-[radial-gradient(circle,rgba(140,47,31,0.14),transparent_70%)]" />
+      <div className="absolute bottom-0 left-0 h-48 w-full bg-[radial-gradient(ellipse_at_50%_100%,rgba(255,255,255,0.85),transparent_70%)]" />
+      <svg className="absolute right-0 bottom-16 left-0 w-full opacity-[0.18]" viewBox="0 0 390 120" fill="none">
+        <path d="M0 90 Q60 40 120 70 T240 60 T390 50 V120 H0z" fill="#6b6258" />
+        <path d="M0 105 Q80 70 160 92 T300 80 T390 86 V120 H0z" fill="#1f1b16" opacity="0.5" />
+      </svg>
+      {sparkles.map(([x, y, s]) => (
+        <span
+          key={`${x}-${y}`}
+          className="qlg-nudge absolute rounded-full bg-[#d8b26a]"
+          style={{ left: `${x}%`, top: `${y}%`, width: s, height: s, animationDelay: `${(x % 7) * 0.2}s` }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function BrandBlock() {
+  return (
+    <div className="px-8 pt-6 text-center">
+      <div className="flex items-center justify-center gap-3">
+        <h1 className="font-serif text-[40px] font-bold leading-none tracking-[0.16em] text-ink">青岚阁</h1>
+        <span
+          aria-hidden="true"
+          className="grid grid-cols-2 gap-px rounded-[3px] border-2 border-brand bg-brand p-px shadow-[0_2px_6px_rgba(140,47,31,0.25)]"
+        >
+          {['青', '岚', '阁', '印'].map((ch) => (
+            <span
+              key={ch}
+              className="flex h-[15px] w-[15px] items-center justify-center bg-brand font-serif text-[11px] leading-none text-[#fbefe6] outline outline-[#fbefe6]/40"
+            >
+              {ch}
+            </span>
+          ))}
+        </span>
+      </div>
+      <p className="mt-3 text-[10px] font-medium tracking-[0.32em] text-ink-2">LANCHUAN QINGLANGE AUCTION</p>
+      <div className="mx-auto mt-3 h-px w-12 bg-accent" />
+      <p className="mt-3 text-xs text-ink-2">登录参与竞拍 · 无需登录也可浏览全部藏品</p>
+    </div>
+  );
+}
+
+/** Sign-in by text-message code (default) or password; returns the member to where they came from. */
 export default function Login() {
-  return <ScreenPlaceholder title="登录" />;
+  const navigate = useNavigate();
+  const navigationType = useNavigationType();
+  const location = useLocation();
+  const [params] = useSearchParams();
+
+  const [mode, setMode] = useState<Mode>('code');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [secondsLeft, startCountdown] = useCodeCountdown();
+  // Guards against a second press landing before the state update of the first one has rendered.
+  const sendingRef = useRef(false);
+  const submittingRef = useRef(false);
+
+  const goBack = () => {
+    if (canStepBack(navigationType, window.history.length)) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError('');
+  };
+
+  const requestCode = async () => {
+    if (sendingRef.current || secondsLeft > 0) return;
+    setError('');
+    const number = phone.trim();
+    if (!number) {
+      setError(MESSAGES.phoneFirst);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await sendSmsCode(number, 'login');
+      if (answer?.devCode) setCode(codeInput(String(answer.devCode)));
+      startCountdown();
+    } catch (e) {
+      setError(messageOf(e, MESSAGES.sendFailed));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (submittingRef.current) return;
+    setError('');
+    const number = phone.trim();
+    let call: () => Promise<AuthAnswer>;
+    if (mode === 'code') {
+      const typed = code.trim();
+      if (!number || !typed) {
+        setError(MESSAGES.needPhoneAndCode);
+        return;
+      }
+      call = () => loginBySms(number, typed);
+    } else {
+      // The password goes as typed: blanks may be part of it.
+      if (!number || password === '') {
+        setError(MESSAGES.needPhoneAndPassword);
+        return;
+      }
+      call = () => loginByPassword(number, password);
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const answer = await call();
+      AuthStore.getState().setAuth(answer.token, answer.user);
+      navigate(returnTarget(params.get('from'), stateFromOf(location.state)), { replace: true });
+    } catch (err) {
+      setError(messageOf(err, MESSAGES.loginFailed));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const tab = (value: Mode, label: string) => {
+    const active = mode === value;
+    return (
+      <button
+        type="button"
+        role="tab"
+        aria-selected={active}
+        onClick={() => chooseMode(value)}
+        className={`relative pb-2.5 text-[15px] ${active ? 'font-semibold text-ink' : 'text-ink-3'}`}
+      >
+        {label}
+        {active ? <span className="absolute right-1 bottom-0 left-1 h-[2px] rounded-full bg-brand" /> : null}
+      </button>
+    );
+  };
+
+  const phoneField = (
+    <Field>
+      <input
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        maxLength={PHONE_MAX_LENGTH}
+        placeholder="手机号"
+        aria-label="手机号"
+        value={phone}
+        onChange={(e) => setPhone(e.target.value)}
+        className={inputClass}
+      />
+    </Field>
+  );
+
+  return (
+    <div data-testid="login" className="relative mx-auto min-h-dvh w-full max-w-[448px] overflow-hidden bg-bg">
+      <Backdrop />
+      <div className="relative flex min-h-dvh flex-col pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)]">
+        <div className="px-4 pt-3">
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={goBack}
+            className="flex h-9 w-9 items-center justify-center rounded-full border border-line bg-surface/80 text-ink-2 shadow-sm active:bg-bg"
+          >
+            <svg aria-hidden="true" width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+              <path d="M14.5 6l-6 6 6 6" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          </button>
+        </div>
+
+        <BrandBlock />
+
+        <section className="mx-5 mt-7 rounded-2xl border border-line/80 bg-surface/95 px-5 pt-4 pb-5 shadow-[0_10px_30px_rgba(31,27,22,0.08)]">
+          <div role="tablist" className="flex gap-7 border-line border-b">
+            {tab('code', '验证码登录')}
+            {tab('password', '密码登录')}
+          </div>
+
+          <form onSubmit={submit} className="mt-5 flex flex-col gap-3" noValidate>
+            {phoneField}
+            {mode === 'code' ? (
+              <Field>
+                <input
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  maxLength={CODE_MAX_LENGTH}
+                  placeholder="短信验证码"
+                  aria-label="短信验证码"
+                  value={code}
+                  onChange={(e) => setCode(codeInput(e.target.value))}
+                  className={inputClass}
+                />
+                <button
+                  type="button"
+                  onClick={requestCode}
+                  disabled={sending || secondsLeft > 0}
+                  className="shrink-0 border-line border-l pl-3 text-[13px] font-medium text-brand tabular-nums disabled:text-ink-3"
+                >
+                  {sendCodeLabel(sending, secondsLeft)}
+                </button>
+              </Field>
+            ) : (
+              <>
+                <Field>
+                  <input
+                    type={showPassword ? 'text' : 'password'}
+                    autoComplete="current-password"
+                    placeholder="密码"
+                    aria-label="密码"
+                    value={password}
+                    onChange={(e) => setPassword(e.target.value)}
+                    className={inputClass}
+                  />
+                  <button
+                    type="button"
+                    aria-label={showPassword ? '隐藏密码' : '显示密码'}
+                    onClick={() => setShowPassword((v) => !v)}
+                    className="shrink-0 text-ink-3"
+                  >
+                    <EyeIcon open={showPassword} />
+                  </button>
+                </Field>
+                <div className="-mt-1 text-right">
+                  <Link to="/forgot" className="text-xs text-ink-2">
+                    忘记密码？
+                  </Link>
+                </div>
+              </>
+            )}
+
+            {error ? (
+              <p role="alert" className="text-[13px] text-danger">
+                {error}
+              </p>
+            ) : null}
+
+            <button
+              type="submit"
+              disabled={submitting}
+              className="mt-1 h-12 rounded-xl bg-brand text-base font-semibold tracking-wide text-white shadow-[0_6px_16px_rgba(140,47,31,0.28)] active:opacity-90 disabled:opacity-60"
+            >
+              {submitting ? '登录中…' : '登 录'}
+            </button>
+          </form>
+
+          <p className="mt-4 text-center text-[13px] text-ink-2">
+            还没有账号？
+            <Link to="/register" className="font-medium text-brand">
+              立即注册
+            </Link>
+          </p>
+          {mode === 'code' ? (
+            <p className="mt-2 text-center text-[11px] text-ink-3">未注册的手机号验证通过后将自动创建账号</p>
+          ) : null}
+          <div className="mt-3 text-center">
+            <button type="button" onClick={goBack} className="text-[13px] text-ink-2">
+              先逛逛，稍后登录 ›
+            </button>
+          </div>
+        </section>
+
+        <p className="mt-auto px-6 pt-8 pb-6 text-center text-[11px] text-ink-3">未缴纳保证金可浏览藏品分类，缴纳后方可出价</p>
+      </div>
+    </div>
+  );
 }

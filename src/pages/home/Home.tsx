@@ -1,5 +1,136 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
+import { getHome, getHomeBanners, listFlashSales, listLots, listSpecials } from '../../api/catalog';
+import { listConsignments } from '../../api/consign';
+import { listNotices } from '../../api/content';
+import { listLives } from '../../api/live';
+import { PageSkeleton } from '../../app/skeletons';
+import { CategoryStrip } from './CategoryStrip';
+import { SectionHeader } from './homeKit';
+import { AuctionsSection, ConsignSection, FlashSalesSection, PopularLots, SpecialsSection } from './HomeSections';
+import { biddingNow, hasNewNotice, listOf, liveByAuction, showCategorySection } from './homeRules';
+import { LiveBanner } from './LiveBanner';
+import { LotTicker } from './LotTicker';
+import { NoticeSection } from './NoticeStrip';
+import { markNoticesRead, readNoticeMarker } from './noticeMarker';
+import { QuickEntries } from './QuickEntries';
+import { ReplayStrip } from './ReplayStrip';
 
+/** Full reload of the page, the retry of a failed home call. */
+export const homeReload = {
+  run(): void {
+    window.location.reload();
+  },
+};
+
+/** An empty answer body reads as an answer with every list missing. */
+function answer<T extends object>(call: () => Promise<T | undefined>): () => Promise<T> {
+  return async () => (await call()) ?? ({} as T);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : '加载失败';
+}
+
+/** The landing screen: every section loads on its own, and one failing section never hides another. */
 export default function Home() {
-  return <ScreenPlaceholder title="首页" />;
+  // Visitor calls: no token, so the keys carry none.
+  const home = useQuery({ queryKey: ['home', 'data'], queryFn: answer(getHome) });
+  const banners = useQuery({ queryKey: ['home', 'banners', 'topic'], queryFn: answer(() => getHomeBanners('topic')) });
+  const preview = useQuery({
+    queryKey: ['home', 'lots', '预展', 20],
+    queryFn: answer(() => listLots({ status: '预展', pageSize: 20 })),
+  });
+  const bidding = useQuery({
+    queryKey: ['home', 'lots', '竞拍', 20],
+    queryFn: answer(() => listLots({ status: '竞拍', pageSize: 20 })),
+  });
+  const consign = useQuery({
+    queryKey: ['home', 'consignments', '寄卖中', 3],
+    queryFn: answer(() => listConsignments({ status: '寄卖中', limit: 3 })),
+  });
+  const notices = useQuery({ queryKey: ['home', 'notices', 10], queryFn: answer(() => listNotices({ limit: 10 })) });
+  const lives = useQuery({ queryKey: ['home', 'live'], queryFn: answer(listLives) });
+  const specials = useQuery({ queryKey: ['home', 'specials'], queryFn: answer(listSpecials) });
+  const flash = useQuery({ queryKey: ['home', 'flash-sales'], queryFn: answer(listFlashSales) });
+
+  const categories = listOf(home.data?.categories);
+  const hotLots = listOf(home.data?.hotLots);
+  const auctions = listOf(home.data?.auctions);
+  const bannerList = listOf(banners.data?.banners);
+  const previewLots = listOf(preview.data?.lots);
+  const biddingLots = listOf(bidding.data?.lots);
+  const openLots = useMemo(() => biddingNow(biddingLots, Date.now()), [biddingLots]);
+  const consignments = listOf(consign.data?.consignments);
+  const noticeList = listOf(notices.data?.notices);
+  const sessions = listOf(lives.data?.sessions);
+  const liveMap = useMemo(() => liveByAuction(sessions), [sessions]);
+  const specialList = listOf(specials.data?.specials);
+  const sales = listOf(flash.data?.sales);
+
+  const [noticesRead, setNoticesRead] = useState(false);
+  const noticeNew = useMemo(() => hasNewNotice(noticeList, readNoticeMarker(), Date.now()), [noticeList]);
+  const readNotices = () => {
+    setNoticesRead(true);
+    markNoticesRead(noticeList.map((n) => n.id));
+  };
+
+  if (home.isError) {
+    return (
+      <div data-testid="home" className="flex flex-col items-center px-6 py-20 text-center">
+        <p className="text-sm text-ink-2">{errorText(home.error)}</p>
+        <button
+          type="button"
+          onClick={() => homeReload.run()}
+          className="mt-4 rounded-full border border-brand px-6 py-1.5 text-sm text-brand active:bg-brand-soft"
+        >
+          重试
+        </button>
+      </div>
+    );
+  }
+
+  if (!home.data) {
+    return (
+      <div data-testid="home">
+        <PageSkeleton />
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="home" className="pb-6">
+      <ReplayStrip />
+      <QuickEntries />
+      {showCategorySection(bannerList, categories) ? (
+        <CategoryStrip
+          banners={bannerList}
+          categories={categories}
+          previewLots={previewLots}
+          biddingLots={biddingLots}
+        />
+      ) : null}
+      {previewLots.length > 0 ? (
+        <section aria-label="即将开拍" className="pt-6">
+          <SectionHeader label="即将开拍" route="/lots?status=预展" />
+          <LotTicker lots={previewLots} variant="preview" />
+        </section>
+      ) : null}
+      {openLots.length > 0 ? (
+        <section aria-label="竞拍中" className="pt-6">
+          <SectionHeader label="竞拍中" route="/lots?status=竞拍" />
+          <LotTicker lots={openLots} variant="auction" />
+        </section>
+      ) : null}
+      {hotLots.length > 0 ? <PopularLots lots={hotLots} /> : null}
+      {consignments.length > 0 ? <ConsignSection items={consignments} /> : null}
+      {noticeList.length > 0 ? (
+        <NoticeSection notices={noticeList} isNew={noticeNew && !noticesRead} onRead={readNotices} />
+      ) : null}
+      <LiveBanner sessions={sessions} />
+      {specialList.length > 0 ? <SpecialsSection specials={specialList} /> : null}
+      <FlashSalesSection sales={sales} />
+      {auctions.length > 0 ? <AuctionsSection auctions={auctions} live={liveMap} /> : null}
+    </div>
+  );
 }

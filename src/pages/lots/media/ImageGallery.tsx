@@ -124,7 +124,15 @@ export function ImageGallery({ images, name, aspectClass = 'aspect-[4/3]' }: Ima
       </div>
 
       <div className="pointer-events-none absolute top-12 right-2.5 flex items-center gap-1 rounded-full bg-black/35 px-2 py-0.5 text-[11px] text-white/90">
-        <svg aria-hidden="true" width="11" height="11" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.4">
+        <svg
+          aria-hidden="true"
+          width="11"
+          height="11"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.4"
+        >
           <circle cx="10.5" cy="10.5" r="6.5" />
           <path d="M15.5 15.5 21 21" strokeLinecap="round" />
         </svg>
@@ -174,13 +182,7 @@ export function ImageGallery({ images, name, aspectClass = 'aspect-[4/3]' }: Ima
       ) : null}
 
       {viewer.open ? (
-        <FullScreenViewer
-          list={list}
-          state={viewer}
-          onEvent={dispatch}
-          onClose={closeViewer}
-          name={name}
-        />
+        <FullScreenViewer list={list} state={viewer} onEvent={dispatch} onClose={closeViewer} name={name} />
       ) : null}
     </div>
   );
@@ -210,7 +212,12 @@ function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenVie
   }, [count, onClose, onEvent]);
 
   return createPortal(
-    <div role="dialog" aria-modal="true" aria-label={`${name} 大图`} className="fixed inset-0 z-[1000] bg-black/95 text-white">
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={`${name} 大图`}
+      className="fixed inset-0 z-[1000] bg-[#0a0a0a] text-white"
+    >
       <div
         className="absolute inset-0 flex touch-none items-center justify-center overflow-hidden select-none"
         onTouchStart={(e) => onEvent({ type: 'touchstart', touches: touchPoints(e) })}
@@ -220,20 +227,22 @@ function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenVie
         onWheel={(e) => onEvent({ type: 'wheel', deltaY: e.deltaY })}
         onDoubleClick={() => onEvent({ type: 'dblclick' })}
       >
-        <div className="relative max-h-full max-w-full">
+        <div
+          className="relative max-h-full max-w-full"
+          style={{
+            transform: `translate3d(${state.offset.x}px, ${state.offset.y}px, 0) scale(${state.scale})`,
+            transition: state.animate ? 'transform 0.2s ease' : 'none',
+            willChange: 'transform',
+          }}
+        >
           <img
             src={src}
             alt={`${name}-${state.index + 1}`}
             draggable={false}
             className="block max-h-[100dvh] max-w-[100vw] object-contain"
-            style={{
-              transform: `translate3d(${state.offset.x}px, ${state.offset.y}px, 0) scale(${state.scale})`,
-              transition: state.animate ? 'transform 0.2s ease' : 'none',
-              willChange: 'transform',
-            }}
           />
+          <Watermark name="青岚阁拍卖" />
         </div>
-        <Watermark name="青岚阁拍卖" />
       </div>
 
       <div className="pointer-events-none absolute inset-x-0 top-0 flex h-14 items-center justify-center pt-[env(safe-area-inset-top)]">

@@ -30,7 +30,12 @@ export function ModelViewer({ photos, modelUrl, name, onClose }: ModelViewerProp
     `rounded-full px-3 py-1 text-xs transition-colors ${on ? 'bg-[#c9a227] text-[#1a1408] font-medium' : 'text-white/70'}`;
 
   return createPortal(
-    <div role="dialog" aria-modal="true" aria-label={`${name} 3D查看`} className="fixed inset-0 z-[1000] flex flex-col bg-black text-white">
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={`${name} 3D查看`}
+      className="fixed inset-0 z-[1000] flex flex-col bg-black text-white"
+    >
       <div className="flex h-12 shrink-0 items-center gap-2 px-2 pt-[env(safe-area-inset-top)]">
         <button
           type="button"
@@ -43,10 +48,20 @@ export function ModelViewer({ photos, modelUrl, name, onClose }: ModelViewerProp
         <span className="min-w-0 flex-1 truncate font-serif text-[15px] tracking-wide">{name}</span>
         {hasModel && hasPhotos ? (
           <div className="flex shrink-0 rounded-full border border-white/20 p-0.5">
-            <button type="button" aria-pressed={tab === 'model'} className={tabClass(tab === 'model')} onClick={() => setTab('model')}>
+            <button
+              type="button"
+              aria-pressed={tab === 'model'}
+              className={tabClass(tab === 'model')}
+              onClick={() => setTab('model')}
+            >
               3D 模型
             </button>
-            <button type="button" aria-pressed={tab === 'photos'} className={tabClass(tab === 'photos')} onClick={() => setTab('photos')}>
+            <button
+              type="button"
+              aria-pressed={tab === 'photos'}
+              className={tabClass(tab === 'photos')}
+              onClick={() => setTab('photos')}
+            >
               环绕图
             </button>
           </div>
@@ -57,7 +72,9 @@ export function ModelViewer({ photos, modelUrl, name, onClose }: ModelViewerProp
         {showModel ? (
           <Suspense
             fallback={
-              <div className="flex h-full items-center justify-center text-xs tracking-widest text-white/40">模型加载中…</div>
+              <div className="flex h-full items-center justify-center text-xs tracking-widest text-white/40">
+                模型加载中…
+              </div>
             }
           >
             <ModelStage url={modelUrl} />

@@ -43,7 +43,12 @@ export function VideoOverlay({ url, name, onClose }: VideoOverlayProps) {
   }, [src]);
 
   return createPortal(
-    <div role="dialog" aria-modal="true" aria-label={`${name} 视频`} className="fixed inset-0 z-[1000] flex flex-col bg-black text-white">
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={`${name} 视频`}
+      className="fixed inset-0 z-[1000] flex flex-col bg-black text-white"
+    >
       <div className="flex h-12 shrink-0 items-center gap-2 px-2 pt-[env(safe-area-inset-top)]">
         <button
           type="button"

@@ -9,10 +9,18 @@ describe('parseDescription', () => {
   it.each<[string, string | null | undefined, DescriptionItem[]]>([
     ['absent text', undefined, []],
     ['only blanks and breaks', ' \r\n\r\n \n', []],
-    ['bracket title with text after it', '【鉴定结论】包浆自然，开门老物。', [h('鉴定结论'), p('包浆自然，开门老物。')]],
+    [
+      'bracket title with text after it',
+      '【鉴定结论】包浆自然，开门老物。',
+      [h('鉴定结论'), p('包浆自然，开门老物。')],
+    ],
     ['bracket title alone, rest only blanks', '【藏品介绍】   ', [h('藏品介绍')]],
     ['bracket title of one character is no heading', '【注】仅供参考', [p('【注】仅供参考')]],
-    ['bracket title of 11 characters is no heading', '【一二三四五六七八九十一】说明', [p('【一二三四五六七八九十一】说明')]],
+    [
+      'bracket title of 11 characters is no heading',
+      '【一二三四五六七八九十一】说明',
+      [p('【一二三四五六七八九十一】说明')],
+    ],
     ['known title with full-width colon', '藏品信息：', [h('藏品信息')]],
     ['known title with half-width colon and blanks', '收藏价值:  ', [h('收藏价值')]],
     ['known title followed by text within 24 units', '鉴定评述（专家意见）', [h('鉴定评述（专家意见）')]],
@@ -61,16 +69,31 @@ describe('parseDescription', () => {
 
 describe('splitFactsHeader', () => {
   it.each<[string, string, { label: string; value: string }[], string]>([
-    ['two items and a break', '作者：某某｜年代：清\n釉色莹润', [
-      { label: '作者', value: '某某' },
-      { label: '年代', value: '清' },
-    ], '釉色莹润'],
-    ['blanks and several breaks after it are removed', '窑口：景德镇  \r\n\r\n  胎质细腻', [{ label: '窑口', value: '景德镇' }], '胎质细腻'],
+    [
+      'two items and a break',
+      '作者：某某｜年代：清\n釉色莹润',
+      [
+        { label: '作者', value: '某某' },
+        { label: '年代', value: '清' },
+      ],
+      '釉色莹润',
+    ],
+    [
+      'blanks and several breaks after it are removed',
+      '窑口：景德镇  \r\n\r\n  胎质细腻',
+      [{ label: '窑口', value: '景德镇' }],
+      '胎质细腻',
+    ],
     ['a header that is the whole text with its break', '尺寸：高12cm\n', [{ label: '尺寸', value: '高12cm' }], ''],
-    ['later label may hold a half-width colon', '作者：某某｜备注:补充：有\n正文', [
-      { label: '作者', value: '某某' },
-      { label: '备注:补充', value: '有' },
-    ], '正文'],
+    [
+      'later label may hold a half-width colon',
+      '作者：某某｜备注:补充：有\n正文',
+      [
+        { label: '作者', value: '某某' },
+        { label: '备注:补充', value: '有' },
+      ],
+      '正文',
+    ],
   ])('%s', (_name, text, rows, rest) => {
     expect(splitFactsHeader(text)).toEqual({ rows, rest });
   });
@@ -112,7 +135,10 @@ describe('lotFacts', () => {
   });
 
   it('gives no rows for an empty lot and keeps a header line without a break in the description', () => {
-    expect(lotFacts({ description: '作者：某某｜年代：清' })).toEqual({ rows: [], description: '作者：某某｜年代：清' });
+    expect(lotFacts({ description: '作者：某某｜年代：清' })).toEqual({
+      rows: [],
+      description: '作者：某某｜年代：清',
+    });
     expect(lotFacts({})).toEqual({ rows: [], description: '' });
   });
 });

@@ -20,8 +20,20 @@ const open = (index = 0): ViewerEvent => ({ type: 'open', index });
 const one = (x: number, y = 0): ViewerEvent[] => [{ type: 'touchstart', touches: [{ x, y }] }];
 const move = (x: number, y = 0): ViewerEvent => ({ type: 'touchmove', touches: [{ x, y }] });
 const end: ViewerEvent = { type: 'touchend' };
-const pinchStart = (d: number): ViewerEvent => ({ type: 'touchstart', touches: [{ x: 0, y: 0 }, { x: d, y: 0 }] });
-const pinchTo = (d: number): ViewerEvent => ({ type: 'touchmove', touches: [{ x: 0, y: 0 }, { x: d, y: 0 }] });
+const pinchStart = (d: number): ViewerEvent => ({
+  type: 'touchstart',
+  touches: [
+    { x: 0, y: 0 },
+    { x: d, y: 0 },
+  ],
+});
+const pinchTo = (d: number): ViewerEvent => ({
+  type: 'touchmove',
+  touches: [
+    { x: 0, y: 0 },
+    { x: d, y: 0 },
+  ],
+});
 const swipe = (dx: number): ViewerEvent[] => [...one(200), move(200 + dx), end];
 
 describe('carousel index rules', () => {

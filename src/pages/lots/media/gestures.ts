@@ -22,7 +22,12 @@ export function wrapIndex(i: number, n: number): number {
 }
 
 /** Carousel index after a scroll: the nearest whole frame, or null when it would not change or lies outside. */
-export function indexAfterScroll(scrollLeft: number, frameWidth: number, current: number, count: number): number | null {
+export function indexAfterScroll(
+  scrollLeft: number,
+  frameWidth: number,
+  current: number,
+  count: number,
+): number | null {
   if (frameWidth <= 0) return null;
   const i = Math.round(scrollLeft / frameWidth);
   if (i === current || i < 0 || i >= count) return null;
@@ -101,7 +106,14 @@ function stepped(state: ViewerState, by: number, count: number): ViewerState {
 export function viewerReduce(state: ViewerState, event: ViewerEvent, count: number): ViewerState {
   switch (event.type) {
     case 'open':
-      return { open: true, index: wrapIndex(event.index, count), scale: 1, offset: ORIGIN, animate: true, gesture: null };
+      return {
+        open: true,
+        index: wrapIndex(event.index, count),
+        scale: 1,
+        offset: ORIGIN,
+        animate: true,
+        gesture: null,
+      };
     case 'close':
       return { ...state, open: false, scale: 1, offset: ORIGIN, animate: true, gesture: null };
     case 'step':

@@ -92,7 +92,7 @@ describe('ImageGallery', () => {
 
     // Reopened, the picture is back at its normal size.
     fireEvent.click(screen.getByAltText('铜炉-1'));
-    expect(screen.getByRole('dialog').querySelector('img')!.style.transform).toContain('scale(1)');
+    expect(screen.getByRole('dialog').querySelector('img')!.parentElement!.style.transform).toContain('scale(1)');
   });
 
   it('with one picture shows no arrows, counter, dots or advance, and the viewer has no arrows', () => {

@@ -148,7 +148,7 @@ function OpenShareSheet({ lot, onClose }: { lot: ShareLot; onClose: () => void }
           <div className={`grid gap-3 ${canShare ? 'grid-cols-3' : 'grid-cols-2'}`}>
             <button type="button" className={tile} onClick={savePoster}>
               <span aria-hidden="true" className={icon}>
-                🖼
+                🖼️
               </span>
               保存海报
             </button>

@@ -1,5 +1,6 @@
 /** Copy through the old command on a hidden text field, for web views whose clipboard refuses. */
 export function copyWithCommand(value: string): boolean {
+  const before = document.activeElement as HTMLElement | null;
   const field = document.createElement('textarea');
   field.value = value;
   field.setAttribute('readonly', '');
@@ -9,6 +10,7 @@ export function copyWithCommand(value: string): boolean {
   field.style.opacity = '0';
   document.body.appendChild(field);
   try {
+    field.focus({ preventScroll: true });
     field.select();
     field.setSelectionRange(0, value.length);
     return document.execCommand('copy');
@@ -16,6 +18,7 @@ export function copyWithCommand(value: string): boolean {
     return false;
   } finally {
     field.remove();
+    before?.focus?.({ preventScroll: true });
   }
 }
 

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Folder (under the data folder's images/) that holds every file the seed draws; served at /images/seed/. */
+export const SEED_MEDIA_FOLDER = 'seed';
+
+/** Writes the seed's generated files and answers their stored (relative) addresses. */
+export class MediaWriter {
+  readonly root: string;
+  private made = new Set<string>();
+  /** Number of files written by this writer. */
+  count = 0;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'images', SEED_MEDIA_FOLDER);
+  }
+
+  /** Removes every file of an earlier seed. */
+  clear(): void {
+    fs.rmSync(this.root, { recursive: true, force: true });
+    this.made.clear();
+  }
+
+  /** Writes `rel` (a path with forward slashes, from our own code only) and answers "/images/seed/{rel}". */
+  write(rel: string, content: string | Buffer): string {
+    const file = path.join(this.root, ...rel.split('/'));
+    const dir = path.dirname(file);
+    if (!this.made.has(dir)) {
+      fs.mkdirSync(dir, { recursive: true });
+      this.made.add(dir);
+    }
+    fs.writeFileSync(file, content);
+    this.count++;
+    return `/images/${SEED_MEDIA_FOLDER}/${rel}`;
+  }
+}

@@ -1,0 +1,117 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { User } from '../../../src/api/records.js';
+import type { UserRow } from '../db/schema.js';
+import { fenToYuan, formatInstant } from '../db/time.js';
+import type { Settings } from '../settings.js';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+/** scrypt cost; stored with every hash so it can be raised later without breaking old passwords. */
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_LEN = 32;
+const MAXMEM = 64 * 1024 * 1024;
+
+/** Mainland mobile numbers: 11 digits, 1 then 3-9. */
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+export const MSG_BAD_PHONE = '请输入正确的11位大陆手机号（1[3-9] 开头）';
+
+export function isMobilePhone(phone: string): boolean {
+  return PHONE_RE.test(phone);
+}
+
+/** Hash text: `scrypt$N$r$p$salt$key`, salt and key in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LEN, { ...COST, maxmem: MAXMEM });
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** Constant-time check of a password against a stored hash; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Spend the same work as a real check so unknown numbers cannot be told apart by timing.
+    await scrypt(password, 'no-such-member', KEY_LEN, { ...COST, maxmem: MAXMEM });
+    return false;
+  }
+  const [, n, r, p, saltText, keyText] = parts;
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  if (![N, R, P].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
+  const expected = Buffer.from(keyText, 'base64url');
+  if (expected.length === 0) return false;
+  const actual = await scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64url'), expected.length, {
+    N,
+    r: R,
+    p: P,
+    maxmem: MAXMEM,
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Password rules shared by every form that sets one. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 6) return '密码至少6位';
+  if (password.length > 64) return '密码最多64位';
+  return null;
+}
+
+// No 0/O/1/I/L: invite codes are read aloud and typed by hand.
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+export function newInviteCode(length = 8): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)];
+  return out;
+}
+
+/** The name a new member gets until they choose one. */
+export function defaultMemberName(phone: string): string {
+  return `藏友${phone.slice(-4)}`;
+}
+
+// ---------------------------------------------------------------- the member record sent to the app
+
+const CERT_STATUS: Record<string, string> = {
+  none: 'none',
+  pending: 'submitted',
+  submitted: 'submitted',
+  verified: 'approved',
+  approved: 'approved',
+  rejected: 'rejected',
+};
+
+/**
+ * The member as sign-in and GET /c/me send it: the member's own particulars (they see and edit them), never the
+ * password hash or the WeChat openid.
+ */
+export function memberRecord(row: UserRow, settings: Pick<Settings, 'timeZone'>): User {
+  return {
+    id: Number(row.id),
+    username: row.phone,
+    phone: row.phone,
+    name: row.name ?? '',
+    avatar: row.avatar ?? '',
+    rank: row.rank || '普通',
+    member_rank: row.rank || '普通',
+    wallet_balance: fenToYuan(row.balance_fen),
+    real_name: row.real_name ?? '',
+    id_card: row.id_card ?? '',
+    address: row.address ?? '',
+    email: row.email ?? '',
+    cert_status: CERT_STATUS[row.realname_status ?? 'none'] ?? 'none',
+    wechat_authed: Boolean(row.wechat_openid),
+    wechat_nickname: row.wechat_nickname ?? '',
+    wechat_avatar: row.wechat_avatar ?? '',
+    invite_code: row.invite_code ?? '',
+    created_at: formatInstant(row.created_at, settings.timeZone),
+  };
+}

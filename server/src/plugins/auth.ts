@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { HttpError } from '../errors.js';
+import type { Settings } from '../settings.js';
+
+/** The signed-in member as the routes see it. */
+export interface Member {
+  id: number;
+}
+
+export type MemberHook = (req: FastifyRequest) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler: 401 unless a valid member token is present; sets `request.member`. */
+    requireMember: MemberHook;
+    /** preHandler: sets `request.member` when a valid member token is present; never fails. */
+    optionalMember: MemberHook;
+    /** Issues a session token for a member. */
+    issueToken: (memberId: number) => Promise<string>;
+  }
+  interface FastifyRequest {
+    member?: Member;
+  }
+}
+
+export const MSG_LOGIN_FIRST = '请先登录';
+export const MSG_LOGIN_EXPIRED = '登录已过期，请重新登录';
+
+const ALG = 'HS256';
+const SECRET_FILE = 'jwt-secret';
+
+/**
+ * The signing key: the configured secret, or one generated once into the data folder (readable by the owner only)
+ * so that tokens survive restarts without a secret in the code.
+ */
+export function loadSigningKey(settings: Settings): Uint8Array {
+  if (settings.jwtSecret) return new TextEncoder().encode(settings.jwtSecret);
+  const file = path.join(settings.dataDir, SECRET_FILE);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return new TextEncoder().encode(existing);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const fresh = crypto.randomBytes(48).toString('base64url');
+  try {
+    // wx: never overwrite a secret another process wrote at the same moment.
+    fs.writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
+    return new TextEncoder().encode(fresh);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+  }
+}
+
+function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+type Verdict = { member: Member } | { failure: string };
+
+async function judge(app: FastifyInstance, key: Uint8Array, req: FastifyRequest): Promise<Verdict> {
+  const token = bearerToken(req);
+  if (!token) return { failure: MSG_LOGIN_FIRST };
+  let id: number;
+  try {
+    const { payload } = await jwtVerify(token, key, {
+      algorithms: [ALG],
+      currentDate: new Date(app.clock.now()),
+      requiredClaims: ['exp', 'sub'],
+    });
+    id = Number(payload.sub);
+    if (!Number.isSafeInteger(id) || id <= 0) return { failure: MSG_LOGIN_EXPIRED };
+  } catch (err) {
+    if (err instanceof joseErrors.JOSEError) return { failure: MSG_LOGIN_EXPIRED };
+    throw err;
+  }
+  // A member removed since the token was issued no longer signs in.
+  const row = await app.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) return { failure: MSG_LOGIN_EXPIRED };
+  return { member: { id } };
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const key = loadSigningKey(app.settings);
+
+  app.decorate('issueToken', async (memberId: number) => {
+    const nowSec = Math.floor(app.clock.now() / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALG, typ: 'JWT' })
+      .setSubject(String(memberId))
+      .setIssuedAt(nowSec)
+      .setExpirationTime(nowSec + app.settings.tokenTtlSeconds)
+      .sign(key);
+  });
+
+  app.decorate('requireMember', async (req: FastifyRequest) => {
+    const verdict = await judge(app, key, req);
+    if ('failure' in verdict) throw new HttpError(401, verdict.failure, 'unauthorized');
+    req.member = verdict.member;
+  });
+
+  app.decorate('optionalMember', async (req: FastifyRequest) => {
+    const verdict = await judge(app, key, req);
+    req.member = 'member' in verdict ? verdict.member : undefined;
+  });
+};
+
+// Not encapsulated: every route plugin registered after this one sees the decorators.
+(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export const authPlugin = plugin;
+
+/** The signed-in member of a route behind `requireMember`. */
+export function memberOf(req: FastifyRequest): Member {
+  if (!req.member) throw new HttpError(401, MSG_LOGIN_FIRST, 'unauthorized');
+  return req.member;
+}

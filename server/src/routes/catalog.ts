@@ -1,0 +1,407 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { fenToYuan, formatDay, formatInstant, yuanToFen, zonedToInstant } from '../db/time.js';
+import {
+  AUCTION_LIST_ORDER,
+  AUCTION_TIME_ORDER,
+  auctionQuery,
+  auctionRecord,
+  flashSaleStatus,
+  lotQuery,
+  lotRecord,
+  maskName,
+  parseList,
+} from '../domain/catalog.js';
+import { notFound } from '../errors.js';
+
+/** Home, categories, lots, auctions, calendar, specials and flash sales: everything a visitor browses. */
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+type IdParamsT = Static<typeof IdParams>;
+
+export const LOT_SORTS = ['newest', 'estimate_desc', 'estimate_asc'] as const;
+export const LOT_PAGE_SIZE_MAX = 50;
+const LOT_STATUSES = ['征集', '预展', '竞拍', '成交', '流拍'] as const;
+
+/** Yuan bounds of the estimate filter; a whole number of yuan up to a billion. */
+const Yuan = Type.Number({ minimum: 0, maximum: 1_000_000_000 });
+
+const LotListQuery = Type.Object(
+  {
+    category: Type.Optional(Type.String({ maxLength: 40 })),
+    status: Type.Optional(Type.Union([Type.Literal(''), ...LOT_STATUSES.map((s) => Type.Literal(s))])),
+    q: Type.Optional(Type.String({ maxLength: 50 })),
+    priceMin: Type.Optional(Yuan),
+    priceMax: Type.Optional(Yuan),
+    sort: Type.Optional(Type.Union([Type.Literal(''), ...LOT_SORTS.map((s) => Type.Literal(s))])),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: LOT_PAGE_SIZE_MAX })),
+  },
+  { additionalProperties: true },
+);
+type LotListQueryT = Static<typeof LotListQuery>;
+
+const BannerQuery = Type.Object({ position: Type.Optional(Type.String({ maxLength: 30 })) });
+const CalendarQuery = Type.Object({
+  year: Type.Integer({ minimum: 2000, maximum: 2100 }),
+  month: Type.Integer({ minimum: 1, maximum: 12 }),
+});
+
+/** Escapes LIKE wildcards so a search for "50%" finds the text "50%". */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The lot's estimate for the price filter and sort: its low estimate, else its high one, else its opening price. */
+const ESTIMATE_KEY = sql<number>`coalesce(lots.estimate_low_fen, lots.estimate_high_fen, lots.start_price_fen)`;
+const ESTIMATE_HIGH_KEY = sql<number>`coalesce(lots.estimate_high_fen, lots.estimate_low_fen, lots.start_price_fen)`;
+/** "综合": open bidding first, then previews, then the rest; within, the house's own order and the newest. */
+const DEFAULT_ORDER = sql`case lots.status when '竞拍' then 0 when '预展' then 1 when '征集' then 2 when '成交' then 3 else 4 end`;
+
+export const catalogRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const tz = () => app.settings.timeZone;
+
+  async function categoriesWithCounts() {
+    const rows = await db
+      .selectFrom('categories')
+      .select([
+        'categories.id',
+        'categories.name',
+        'categories.icon',
+        sql<number>`(select count(*) from lots l where l.category_id = categories.id and l.status in ('预展', '竞拍'))`.as(
+          'cnt',
+        ),
+      ])
+      .orderBy('categories.sort_order')
+      .orderBy('categories.id')
+      .execute();
+    return rows.map((r) => ({ id: r.id, category: r.name, cnt: Number(r.cnt), image_url: r.icon }));
+  }
+
+  async function lotOr404(id: number) {
+    const row = await lotQuery(db).where('lots.id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('拍品不存在');
+    return row;
+  }
+
+  app.get('/public/home', async () => {
+    const [categories, hot, auctions] = await Promise.all([
+      categoriesWithCounts(),
+      lotQuery(db)
+        .where('lots.status', 'in', ['征集', '预展', '竞拍'])
+        .orderBy(sql`lots.view_count + lots.watch_count * 3 + lots.favorite_count * 5 + lots.bid_count * 10`, 'desc')
+        .orderBy('lots.id', 'desc')
+        .limit(10)
+        .execute(),
+      auctionQuery(db).orderBy(AUCTION_LIST_ORDER).orderBy(AUCTION_TIME_ORDER).orderBy('auctions.id').limit(10).execute(),
+    ]);
+    return {
+      categories,
+      hotLots: hot.map((r) => lotRecord(r, tz())),
+      auctions: auctions.map((a) => auctionRecord(a, tz())),
+    };
+  });
+
+  app.get('/public/home-banners', { schema: { querystring: BannerQuery } }, async (req) => {
+    const position = (req.query as Static<typeof BannerQuery>).position || 'topic';
+    const rows = await db
+      .selectFrom('home_banners')
+      .select(['id', 'title', 'category', 'image_url', 'link'])
+      .where('position', '=', position)
+      .where('active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return { banners: rows };
+  });
+
+  app.get('/public/categories', async () => ({ categories: await categoriesWithCounts() }));
+
+  app.get('/public/lots', { schema: { querystring: LotListQuery } }, async (req) => {
+    const q = req.query as LotListQueryT;
+    const page = q.page ?? 1;
+    const pageSize = q.pageSize ?? 20;
+    const filters: Expression<SqlBool>[] = [];
+    const category = q.category?.trim();
+    let base = lotQuery(db);
+    if (category) base = base.where('categories.name', '=', category);
+    if (q.status) base = base.where('lots.status', '=', q.status);
+    const text = q.q?.trim();
+    if (text) {
+      const pattern = likePattern(text);
+      filters.push(
+        sql<SqlBool>`(lots.name like ${pattern} escape '\\' or lots.description like ${pattern} escape '\\' or lots.consignor like ${pattern} escape '\\')`,
+      );
+    }
+    // Estimate bands are half-open, [priceMin, priceMax), so neighbouring bands never share a lot.
+    const min = q.priceMin !== undefined ? yuanToFen(q.priceMin) : null;
+    const max = q.priceMax !== undefined ? yuanToFen(q.priceMax) : null;
+    if (min !== null) filters.push(sql<SqlBool>`${ESTIMATE_KEY} >= ${min}`);
+    if (max !== null) filters.push(sql<SqlBool>`${ESTIMATE_KEY} < ${max}`);
+    for (const f of filters) base = base.where(f);
+
+    let listed = base;
+    switch (q.sort) {
+      case 'newest':
+        listed = listed.orderBy('lots.created_at', 'desc').orderBy('lots.id', 'desc');
+        break;
+      case 'estimate_desc':
+        listed = listed.orderBy(ESTIMATE_HIGH_KEY, 'desc').orderBy('lots.id', 'desc');
+        break;
+      case 'estimate_asc':
+        listed = listed.orderBy(ESTIMATE_KEY, 'asc').orderBy('lots.id', 'asc');
+        break;
+      default:
+        listed = listed
+          .orderBy(DEFAULT_ORDER)
+          .orderBy(sql`case when lots.status = '竞拍' then lots.bid_end_time end`)
+          .orderBy('lots.sort_order')
+          .orderBy('lots.id', 'desc');
+    }
+    const [rows, count] = await Promise.all([
+      listed
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute(),
+      base
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { lots: rows.map((r) => lotRecord(r, tz())), total: Number(count.n), page, pageSize };
+  });
+
+  app.get('/public/lots/:id', { schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as IdParamsT;
+    const row = await lotOr404(id);
+    const [bids, auction] = await Promise.all([
+      db
+        .selectFrom('bids')
+        .innerJoin('users', 'users.id', 'bids.user_id')
+        .select(['bids.id', 'bids.amount_fen', 'bids.created_at', 'users.name', 'users.rank'])
+        .where('bids.lot_id', '=', id)
+        .orderBy('bids.amount_fen', 'desc')
+        .orderBy('bids.id', 'asc')
+        .limit(100)
+        .execute(),
+      row.auction_id === null
+        ? Promise.resolve(undefined)
+        : db.selectFrom('auctions').select(['id', 'title', 'type', 'status']).where('id', '=', row.auction_id).executeTakeFirst(),
+    ]);
+    return {
+      lot: lotRecord(row, tz()),
+      // Only the bids themselves: never who set which ceiling.
+      bids: bids.map((b) => ({
+        id: b.id,
+        bidder_name: maskName(b.name),
+        member_rank: b.rank,
+        created_at: formatInstant(b.created_at, tz()),
+        amount: fenToYuan(b.amount_fen),
+      })),
+      auction: auction ?? null,
+    };
+  });
+
+  for (const [action, column] of [
+    ['view', 'view_count'],
+    ['watch', 'watch_count'],
+    ['click', 'click_count'],
+  ] as const) {
+    app.post(`/public/lots/:id/${action}`, { schema: { params: IdParams } }, async (req) => {
+      const { id } = req.params as IdParamsT;
+      const row = await db
+        .updateTable('lots')
+        .set((eb) => ({ [column]: eb(column, '+', 1) }))
+        .where('id', '=', id)
+        .returning(['view_count', 'watch_count', 'click_count'])
+        .executeTakeFirst();
+      if (!row) throw notFound('拍品不存在');
+      return { ok: true, view_count: row.view_count, watch_total: row.watch_count, click_count: row.click_count };
+    });
+  }
+
+  app.get('/public/auctions', async () => {
+    const rows = await auctionQuery(db)
+      .orderBy(AUCTION_LIST_ORDER)
+      .orderBy(AUCTION_TIME_ORDER)
+      .orderBy('auctions.sort_order')
+      .orderBy('auctions.id')
+      .execute();
+    return { auctions: rows.map((a) => auctionRecord(a, tz())) };
+  });
+
+  app.get('/public/auctions/:id', { schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as IdParamsT;
+    const auction = await auctionQuery(db).where('auctions.id', '=', id).executeTakeFirst();
+    if (!auction) throw notFound('拍卖会不存在');
+    const lots = await lotQuery(db)
+      .where('lots.auction_id', '=', id)
+      .orderBy('lots.sort_order')
+      .orderBy('lots.lot_no')
+      .orderBy('lots.id')
+      .execute();
+    return { auction: auctionRecord(auction, tz()), lots: lots.map((r) => lotRecord(r, tz())) };
+  });
+
+  app.get('/public/calendar', { schema: { querystring: CalendarQuery } }, async (req) => {
+    const { year, month } = req.query as Static<typeof CalendarQuery>;
+    const zone = tz();
+    const from = zonedToInstant(zone, year, month, 1);
+    const to = month === 12 ? zonedToInstant(zone, year + 1, 1, 1) : zonedToInstant(zone, year, month + 1, 1);
+    const [auctions, lots] = await Promise.all([
+      auctionQuery(db)
+        .where('auctions.start_time', '>=', from)
+        .where('auctions.start_time', '<', to)
+        .orderBy('auctions.start_time')
+        .orderBy('auctions.id')
+        .execute(),
+      lotQuery(db)
+        .where('lots.bid_end_time', '>=', from)
+        .where('lots.bid_end_time', '<', to)
+        .orderBy('lots.bid_end_time')
+        .orderBy('lots.id')
+        .execute(),
+    ]);
+    type Day = {
+      date: string;
+      auctions: { id: number; title: string; lot_count: number; start_time: string | null; status: string }[];
+      lots: {
+        id: number;
+        name: string;
+        image: string | null;
+        category: string | null;
+        bid_end_time: string | null;
+        status: string;
+      }[];
+    };
+    const days = new Map<string, Day>();
+    const dayOf = (ms: number) => {
+      const date = formatDay(ms, zone);
+      let d = days.get(date);
+      if (!d) {
+        d = { date, auctions: [], lots: [] };
+        days.set(date, d);
+      }
+      return d;
+    };
+    for (const a of auctions) {
+      dayOf(a.start_time as number).auctions.push({
+        id: a.id,
+        title: a.title,
+        lot_count: Number(a.lot_count),
+        start_time: formatInstant(a.start_time, zone),
+        status: a.status,
+      });
+    }
+    for (const l of lots) {
+      dayOf(l.bid_end_time as number).lots.push({
+        id: l.id,
+        name: l.name,
+        image: l.image || parseList(l.images)[0] || null,
+        category: l.category_name,
+        bid_end_time: formatInstant(l.bid_end_time, zone),
+        status: l.status,
+      });
+    }
+    return { year, month, days: [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)) };
+  });
+
+  const specialsQuery = () =>
+    db
+      .selectFrom('specials')
+      .selectAll('specials')
+      .select(sql<number>`(select count(*) from special_lots s where s.special_id = specials.id)`.as('lot_count'));
+  const specialRecord = (s: Awaited<ReturnType<ReturnType<typeof specialsQuery>['executeTakeFirstOrThrow']>>) => ({
+    id: s.id,
+    title: s.title,
+    subtitle: s.subtitle,
+    description: s.description,
+    cover: s.cover,
+    lot_count: Number(s.lot_count),
+  });
+
+  app.get('/public/specials', async () => {
+    const rows = await specialsQuery().orderBy('specials.sort_order').orderBy('specials.id', 'desc').execute();
+    return { specials: rows.map(specialRecord) };
+  });
+
+  app.get('/public/specials/:id', { schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as IdParamsT;
+    const special = await specialsQuery().where('specials.id', '=', id).executeTakeFirst();
+    if (!special) throw notFound('专场不存在');
+    const lots = await lotQuery(db)
+      .innerJoin('special_lots', 'special_lots.lot_id', 'lots.id')
+      .where('special_lots.special_id', '=', id)
+      .orderBy('special_lots.sort_order')
+      .orderBy('lots.id')
+      .execute();
+    return { special: specialRecord(special), lots: lots.map((r) => lotRecord(r, tz())) };
+  });
+
+  const salesQuery = () =>
+    db
+      .selectFrom('flash_sales')
+      .selectAll('flash_sales')
+      .select(sql<number>`(select count(*) from flash_sale_lots f where f.flash_sale_id = flash_sales.id)`.as('lot_count'));
+  const saleRecord = (s: Awaited<ReturnType<ReturnType<typeof salesQuery>['executeTakeFirstOrThrow']>>, now: number) => ({
+    id: s.id,
+    name: s.name,
+    description: s.description,
+    cover: s.cover,
+    status: flashSaleStatus(s, now),
+    start_time: formatInstant(s.start_time, tz()),
+    end_time: formatInstant(s.end_time, tz()),
+    lot_count: Number(s.lot_count),
+  });
+
+  app.get('/c/flash-sales', async () => {
+    const now = app.clock.now();
+    // Running sales first (ending soonest), then announced ones (starting soonest), then the finished.
+    const rows = await salesQuery()
+      .orderBy(sql`case when ${now} < flash_sales.start_time then 1 when ${now} < flash_sales.end_time then 0 else 2 end`)
+      .orderBy(
+        sql`case when ${now} < flash_sales.start_time then flash_sales.start_time when ${now} < flash_sales.end_time then flash_sales.end_time else -flash_sales.end_time end`,
+      )
+      .orderBy('flash_sales.id')
+      .execute();
+    return { sales: rows.map((s) => saleRecord(s, now)) };
+  });
+
+  app.get('/c/flash-sales/:id', { schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as IdParamsT;
+    const sale = await salesQuery().where('flash_sales.id', '=', id).executeTakeFirst();
+    if (!sale) throw notFound('秒杀活动不存在');
+    const lots = await db
+      .selectFrom('flash_sale_lots')
+      .innerJoin('lots', 'lots.id', 'flash_sale_lots.lot_id')
+      .leftJoin('categories', 'categories.id', 'lots.category_id')
+      .select([
+        'flash_sale_lots.id',
+        'flash_sale_lots.lot_id',
+        'flash_sale_lots.flash_price_fen',
+        'lots.name',
+        'lots.image',
+        'lots.images',
+        'lots.status',
+        'categories.name as category_name',
+      ])
+      .where('flash_sale_lots.flash_sale_id', '=', id)
+      .orderBy('flash_sale_lots.sort_order')
+      .orderBy('flash_sale_lots.id')
+      .execute();
+    return {
+      ...saleRecord(sale, app.clock.now()),
+      lots: lots.map((l) => ({
+        id: l.id,
+        lot_id: l.lot_id,
+        lot_name: l.name,
+        lot_image: l.image || parseList(l.images)[0] || null,
+        lot_category: l.category_name,
+        flash_start_price: fenToYuan(l.flash_price_fen),
+        lot_status: l.status,
+      })),
+    };
+  });
+};

@@ -1,0 +1,182 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { fenToYuan } from '../db/time.js';
+import { heldDepositFen, listDeposits, payDepositFromBalance, startOnlineDeposit } from '../domain/deposits.js';
+import {
+  assertPayable,
+  confirmPaid,
+  MSG_ORDER_EXPIRED,
+  type OrderRow,
+  orderView,
+  ownOrder,
+  paySimSignature,
+  startRecharge,
+  verifyPaySimSignature,
+} from '../domain/payments.js';
+import { requestWithdrawal, walletView } from '../domain/wallet.js';
+import { HttpError } from '../errors.js';
+import { loadSigningKey, memberOf } from '../plugins/auth.js';
+
+const Money = Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]);
+
+const RechargeBody = Type.Object({ amount: Type.Optional(Money) });
+type RechargeBody = Static<typeof RechargeBody>;
+
+const WithdrawBody = Type.Object({
+  amount: Type.Optional(Money),
+  bank_name: Type.Optional(Type.String({ maxLength: 200 })),
+  bank_account: Type.Optional(Type.String({ maxLength: 200 })),
+  account_name: Type.Optional(Type.String({ maxLength: 200 })),
+});
+type WithdrawBody = Static<typeof WithdrawBody>;
+
+const DepositPayBody = Type.Object({
+  lot_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  pay_mode: Type.Optional(Type.String({ maxLength: 20 })),
+});
+type DepositPayBody = Static<typeof DepositPayBody>;
+
+const OrderParams = Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) });
+type OrderParams = Static<typeof OrderParams>;
+
+// The sheet may send no body at all, so these accept null as well as an object.
+const PayBody = Type.Union([Type.Object({ pageUrl: Type.Optional(Type.String({ maxLength: 4000 })) }), Type.Null()]);
+const AppPayBody = Type.Union([Type.Object({ fallback: Type.Optional(Type.String({ maxLength: 20 })) }), Type.Null()]);
+
+const SimQuery = Type.Object({ sig: Type.Optional(Type.String({ maxLength: 200 })) });
+type SimQuery = Static<typeof SimQuery>;
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+function simPage(title: string, lines: string[], ok: boolean): string {
+  const body = lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · 青岚阁</title><style>body{font-family:system-ui,sans-serif;text-align:center;padding:48px 20px;color:#1f1f1f;background:#faf7f2}h1{font-size:22px;color:${ok ? '#2e7d32' : '#b3261e'}}p{color:#555;line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+/** Wallet, deposits, payment orders and the simulated QR payment page. */
+export const paymentRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const settings = app.settings;
+  const auth = { preHandler: app.requireMember };
+  const signingKey = loadSigningKey(settings);
+
+  function origin(req: FastifyRequest): string {
+    return settings.publicOrigin || `${req.protocol}://${req.host}`;
+  }
+
+  async function payAnswer(req: FastifyRequest, order: OrderRow) {
+    const view = orderView(order, settings);
+    if (order.status === 'paid') return { order: view, mode: settings.payMode === 'mock' ? 'mock' : 'native' };
+    assertPayable(order);
+    if (settings.payMode === 'mock') return { order: view, mode: 'mock', inWeChat: false };
+    const sig = paySimSignature(settings, signingKey, order.order_no);
+    const codeUrl = `${origin(req)}/api/pay-sim/${encodeURIComponent(order.order_no)}?sig=${encodeURIComponent(sig)}`;
+    return { order: view, mode: 'native', code_url: codeUrl, inWeChat: false };
+  }
+
+  // ---- wallet
+
+  app.get('/c/wallet', auth, async (req) => {
+    const member = memberOf(req);
+    const wallet = await walletView(db, settings, member.id);
+    return { ...wallet, deposit_total: fenToYuan(await heldDepositFen(db, member.id)) };
+  });
+
+  app.post('/c/wallet/recharge', { ...auth, schema: { body: RechargeBody } }, async (req) => {
+    const member = memberOf(req);
+    const { amount } = req.body as RechargeBody;
+    const order = await startRecharge(db, settings, member.id, amount, app.clock.now());
+    return { order: orderView(order, settings) };
+  });
+
+  app.post('/c/wallet/withdraw', { ...auth, schema: { body: WithdrawBody } }, async (req) => {
+    const member = memberOf(req);
+    const w = await requestWithdrawal(db, settings, member.id, req.body as WithdrawBody, app.clock.now());
+    const wallet = await walletView(db, settings, member.id, 0);
+    return {
+      ok: true,
+      message: `提现申请已提交，¥${fenToYuan(w.amountFen)} 已冻结，将于 3 个工作日内打款至您的收款账户`,
+      withdrawal: { id: w.id, amount: fenToYuan(w.amountFen), status: 'pending' },
+      balance: wallet.balance,
+      frozen: wallet.frozen,
+    };
+  });
+
+  // ---- deposits
+
+  app.post('/c/deposits/pay', { ...auth, schema: { body: DepositPayBody } }, async (req) => {
+    const member = memberOf(req);
+    const { lot_id, pay_mode } = req.body as DepositPayBody;
+    const now = app.clock.now();
+    if (pay_mode === 'balance') return payDepositFromBalance(db, settings, member.id, lot_id, now);
+    if (pay_mode !== undefined && pay_mode !== '' && pay_mode !== 'online' && pay_mode !== 'wechat') {
+      throw new HttpError(400, '不支持的支付方式', 'invalid_pay_mode');
+    }
+    const started = await startOnlineDeposit(db, settings, member.id, lot_id, now);
+    if (started.alreadyPaid) return { ok: true, alreadyPaid: true, deposit: started.deposit };
+    return { alreadyPaid: false, order: orderView(started.order, settings) };
+  });
+
+  app.get('/c/deposits', auth, async (req) => {
+    const member = memberOf(req);
+    const deposits = await listDeposits(db, settings, member.id);
+    return { deposits, total: fenToYuan(await heldDepositFen(db, member.id)) };
+  });
+
+  // ---- payment orders
+
+  app.get('/c/payments/:order_no', { ...auth, schema: { params: OrderParams } }, async (req) => {
+    const member = memberOf(req);
+    const { order_no } = req.params as OrderParams;
+    const order = await ownOrder(db, member.id, order_no, app.clock.now());
+    return { order: orderView(order, settings) };
+  });
+
+  app.post('/c/payments/:order_no/pay', { ...auth, schema: { params: OrderParams, body: PayBody } }, async (req) => {
+    const member = memberOf(req);
+    const { order_no } = req.params as OrderParams;
+    return payAnswer(req, await ownOrder(db, member.id, order_no, app.clock.now()));
+  });
+
+  app.post('/c/payments/:order_no/app-pay', { ...auth, schema: { params: OrderParams, body: AppPayBody } }, async (req) => {
+    const member = memberOf(req);
+    const { order_no } = req.params as OrderParams;
+    // There is no native WeChat Pay merchant here: the app is answered as a browser would be (mock or QR).
+    return payAnswer(req, await ownOrder(db, member.id, order_no, app.clock.now()));
+  });
+
+  app.post('/c/payments/:order_no/mock-paid', { ...auth, schema: { params: OrderParams } }, async (req) => {
+    const member = memberOf(req);
+    const { order_no } = req.params as OrderParams;
+    if (settings.payMode !== 'mock') throw new HttpError(409, '当前未开启演示支付，请使用微信扫码支付', 'mock_disabled');
+    const now = app.clock.now();
+    const order = await ownOrder(db, member.id, order_no, now);
+    if (order.status !== 'paid') assertPayable(order);
+    const { order: paid } = await confirmPaid(db, order.order_no, now);
+    return { ok: true, order: orderView(paid, settings) };
+  });
+
+  // ---- the page the QR code opens: scanning it stands in for paying in WeChat
+
+  app.get('/pay-sim/:order_no', { schema: { params: OrderParams, querystring: SimQuery } }, async (req, reply) => {
+    const { order_no } = req.params as OrderParams;
+    const { sig = '' } = req.query as SimQuery;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) {
+      return reply.status(403).send(simPage('支付链接无效', ['请返回青岚阁重新发起支付。'], false));
+    }
+    try {
+      const { order, applied } = await confirmPaid(db, order_no, app.clock.now());
+      const amount = `¥${fenToYuan(order.amount_fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
+      return simPage(applied ? '支付成功' : '订单已支付', [
+        `订单号 ${order.order_no}，金额 ${amount}。`,
+        '请返回青岚阁，支付页面将自动更新。',
+      ], true);
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      const text = err.code === 'order_expired' ? MSG_ORDER_EXPIRED : err.message;
+      return reply.status(err.statusCode).send(simPage('支付未完成', [text], false));
+    }
+  });
+};

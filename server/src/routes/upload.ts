@@ -1,0 +1,142 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { zonedParts } from '../db/time.js';
+import { HttpError } from '../errors.js';
+
+export type UploadKind = 'image' | 'video' | 'pdf';
+
+export interface Sniffed {
+  kind: UploadKind;
+  ext: string;
+}
+
+/** Bytes read from the start of a file to tell its kind. */
+const HEAD_BYTES = 64;
+
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'mmp4',
+  'dash',
+]);
+
+function ascii(buf: Buffer, start: number, end: number): string {
+  return buf.subarray(start, end).toString('latin1');
+}
+
+/**
+ * The kind of a file judged by its first bytes, never by its name or the type the client claims.
+ * SVG (script-capable) and anything unknown answer null.
+ */
+export function sniffKind(head: Buffer): Sniffed | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { kind: 'image', ext: 'jpg' };
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { kind: 'image', ext: 'png' };
+  }
+  if (head.length >= 6 && (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a'))
+    return { kind: 'image', ext: 'gif' };
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP')
+    return { kind: 'image', ext: 'webp' };
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
+    const brand = ascii(head, 8, 12);
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov' };
+    if (MP4_BRANDS.has(brand)) return { kind: 'video', ext: 'mp4' };
+    return null;
+  }
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
+    // Matroska in general; only its WebM form plays in browsers.
+    return head.includes(Buffer.from('webm')) ? { kind: 'video', ext: 'webm' } : null;
+  }
+  if (head.length >= 5 && ascii(head, 0, 5) === '%PDF-') return { kind: 'pdf', ext: 'pdf' };
+  return null;
+}
+
+/** "yyyymm" of an instant in the service's zone: one folder of uploads per month. */
+function monthFolder(ms: number, timeZone: string): string {
+  const p = zonedParts(ms, timeZone);
+  return `${p.year}${String(p.month).padStart(2, '0')}`;
+}
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round((bytes / (1024 * 1024)) * 10) / 10}MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))}KB`;
+}
+
+const KIND_NAMES: Record<UploadKind, string> = {
+  image: '图片（JPG、PNG、GIF、WebP）',
+  video: '视频（MP4、MOV、WebM）',
+  pdf: 'PDF 文档',
+};
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const s = app.settings;
+  const maxBytes = s.uploadMaxBytes;
+  const kinds = new Set(s.uploadKinds);
+  const uploadsRoot = path.join(s.dataDir, 'uploads');
+  // Outside the served folder, so a half-written file is never reachable.
+  const tmpRoot = path.join(s.dataDir, 'upload-tmp');
+  fs.mkdirSync(tmpRoot, { recursive: true });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
+  });
+
+  app.post('/upload', { preHandler: app.requireMember }, async (req) => {
+    if (!req.isMultipart()) throw new HttpError(415, '请以表单方式上传文件', 'not_multipart');
+    const part = await req.file();
+    if (part?.fieldname !== 'file') {
+      if (part) part.file.resume();
+      throw new HttpError(400, '请选择要上传的文件', 'no_file');
+    }
+
+    const tmpFile = path.join(tmpRoot, `${crypto.randomBytes(16).toString('hex')}.part`);
+    const chunks: Buffer[] = [];
+    let headLen = 0;
+    let size = 0;
+    const peek = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        if (headLen < HEAD_BYTES) {
+          chunks.push(chunk.subarray(0, HEAD_BYTES - headLen));
+          headLen += Math.min(chunk.length, HEAD_BYTES - headLen);
+        }
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(part.file, peek, fs.createWriteStream(tmpFile, { mode: 0o640 }));
+      if (part.file.truncated) {
+        throw new HttpError(413, `文件过大，单个文件不能超过${sizeText(maxBytes)}`, 'file_too_large');
+      }
+      if (size === 0) throw new HttpError(400, '上传的文件是空的', 'empty_file');
+      const sniffed = sniffKind(Buffer.concat(chunks));
+      if (!sniffed || !kinds.has(sniffed.kind)) {
+        const allowed = [...kinds].filter((k): k is UploadKind => k in KIND_NAMES).map((k) => KIND_NAMES[k]);
+        throw new HttpError(415, `不支持的文件类型，请上传${allowed.join('、') || '允许的文件'}`, 'unsupported_file');
+      }
+      const folder = monthFolder(app.clock.now(), s.timeZone);
+      const name = `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`;
+      fs.mkdirSync(path.join(uploadsRoot, folder), { recursive: true });
+      fs.renameSync(tmpFile, path.join(uploadsRoot, folder, name));
+      req.log.info({ member: req.member?.id, size, kind: sniffed.kind, file: `${folder}/${name}` }, 'upload stored');
+      return { url: `/uploads/${folder}/${name}` };
+    } finally {
+      fs.rmSync(tmpFile, { force: true });
+    }
+  });
+};

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { ManualClock } from '../src/clock.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export interface TestAppOptions extends Partial<Settings> {
+  /** Fill the empty database with the demo house (off by default: tests insert their own fixtures). */
+  seed?: boolean;
+  /** The clock the app reads; a ManualClock at a fixed instant when not given. */
+  clock?: ManualClock;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: ManualClock;
+  settings: Settings;
+  dataDir: string;
+  /** Closes the app and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** A fixed instant (2025-03-01 02:00 UTC = 10:00 in Shanghai), so tests read the same everywhere. */
+export const TEST_EPOCH = Date.UTC(2025, 2, 1, 2, 0, 0);
+
+/** Builds the service on a fresh temp data folder: silent logs, no scheduler, a manual clock. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { seed = false, clock = new ManualClock(TEST_EPOCH), ...overrides } = options;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-test-'));
+  const settings = readSettings(
+    {},
+    {
+      dataDir,
+      appDir: path.join(dataDir, 'no-app'),
+      timeZone: 'Asia/Shanghai',
+      logLevel: 'silent',
+      schedulerIntervalMs: 0,
+      seedOnStart: seed,
+      demoMode: true,
+      ...overrides,
+    },
+  );
+  const app = await buildApp(settings, { clock });
+  await app.ready();
+  let closed = false;
+  return {
+    app,
+    clock,
+    settings,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

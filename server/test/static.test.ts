@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-app-'));
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>青岚阁</title>');
+  fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  t = await makeTestApp({ appDir });
+});
+
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('serving the app', () => {
+  it.each(['/', '/c', '/c/', '/lots/5', '/c/lots/5', '/me/wallet', '/cert?no=A1'])('%s answers the app page', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<title>青岚阁</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/assets/main.js', '/c/assets/main.js'])('%s answers the asset, cached for good', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/c/nothing'],
+    ['GET', '/api'],
+    ['GET', '/uploads/missing.png'],
+  ])('%s %s answers 404 JSON with a Chinese message, never HTML', async (method, url) => {
+    const res = await t.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('answers malformed JSON with 400 and a Chinese message', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/c/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('请求内容不是有效的 JSON');
+  });
+
+  it('answers the app version from the settings', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/c/app/version' });
+    expect(res.json()).toMatchObject({ ok: true, version: t.settings.appVersion, versionCode: t.settings.appVersionCode });
+  });
+});
