@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
+import { seedIfEmpty } from './db/seed/index.js';
 import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  if (settings.seedOnStart) await seedIfEmpty(db, settings, app.clock);
 
   await app.register(helmet, {
     contentSecurityPolicy: false,

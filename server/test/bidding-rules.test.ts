@@ -25,7 +25,9 @@ describe('minimum next bid', () => {
     [12000, 8000, 0, 13000],
     [500000, 100, 10000, 510000],
   ])('current %d, opening %d, increment %d -> %d', (current, start, inc, min) => {
-    expect(minimumBidFen({ current_price_fen: Y(current), start_price_fen: Y(start), increment_fen: Y(inc) })).toBe(Y(min));
+    expect(minimumBidFen({ current_price_fen: Y(current), start_price_fen: Y(start), increment_fen: Y(inc) })).toBe(
+      Y(min),
+    );
   });
 
   it('an increment of 0 still moves the price forward', () => {
@@ -108,7 +110,8 @@ describe('ceilings against ceilings', () => {
     amountFen: Y(amount),
     ceilingFen: ceiling == null ? null : Y(ceiling),
   });
-  const trail = (o: Outcome) => o.bids.map((b) => `${b.userId === L ? 'L' : 'M'}${b.isAuto ? '*' : ''}@${b.amountFen / 100}`);
+  const trail = (o: Outcome) =>
+    o.bids.map((b) => `${b.userId === L ? 'L' : 'M'}${b.isAuto ? '*' : ''}@${b.amountFen / 100}`);
 
   type Row = [string, Contest, ReturnType<typeof bid>, 'L' | 'M', number, string[]];
   const rows: Row[] = [
@@ -117,8 +120,22 @@ describe('ceilings against ceilings', () => {
     ['plain bid over a plain leader', contest(1000, null), bid(1100), 'M', 1100, ['M@1100']],
     ['plain bid under the leader ceiling', contest(1000, 2000), bid(1100), 'L', 1200, ['M@1100', 'L*@1200']],
     ['plain bid one increment under the ceiling', contest(1000, 2000), bid(1900), 'L', 2000, ['M@1900', 'L*@2000']],
-    ['plain bid equal to the ceiling: tie to the earlier', contest(1000, 2000), bid(2000), 'L', 2000, ['L*@2000', 'M@2000']],
-    ['bid equal to the ceiling with a higher ceiling', contest(1000, 2000), bid(2000, 3000), 'M', 2100, ['M@2000', 'M*@2100']],
+    [
+      'plain bid equal to the ceiling: tie to the earlier',
+      contest(1000, 2000),
+      bid(2000),
+      'L',
+      2000,
+      ['L*@2000', 'M@2000'],
+    ],
+    [
+      'bid equal to the ceiling with a higher ceiling',
+      contest(1000, 2000),
+      bid(2000, 3000),
+      'M',
+      2100,
+      ['M@2000', 'M*@2100'],
+    ],
     ['plain bid above the ceiling', contest(1000, 2000), bid(2050), 'M', 2050, ['M@2050']],
     [
       'higher ceiling wins at the lower plus one increment',
@@ -136,7 +153,14 @@ describe('ceilings against ceilings', () => {
       2050,
       ['M@1100', 'L*@2000', 'M*@2050'],
     ],
-    ['equal ceilings: the earlier keeps the lead', contest(1000, 2000), bid(1100, 2000), 'L', 2000, ['M@1100', 'L*@2000']],
+    [
+      'equal ceilings: the earlier keeps the lead',
+      contest(1000, 2000),
+      bid(1100, 2000),
+      'L',
+      2000,
+      ['M@1100', 'L*@2000'],
+    ],
     [
       'lower ceiling loses to the leader at one increment above it',
       contest(1000, 3000),
@@ -153,7 +177,14 @@ describe('ceilings against ceilings', () => {
       2050,
       ['M@1100', 'M*@2000', 'L*@2050'],
     ],
-    ['a spent leader ceiling (at the price) counts as none', contest(2000, 2000), bid(2100, 9000), 'M', 2100, ['M@2100']],
+    [
+      'a spent leader ceiling (at the price) counts as none',
+      contest(2000, 2000),
+      bid(2100, 9000),
+      'M',
+      2100,
+      ['M@2100'],
+    ],
   ];
 
   it.each(rows)('%s', (_name, c, b, leader, price, expected) => {

@@ -67,13 +67,40 @@ export function zonedParts(ms: number, timeZone: string): Parts {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+/** Zone offsets by quarter hour: every zone changes its offset on a quarter-hour instant, so one lookup serves 15 minutes. */
+const QUARTER = 15 * 60_000;
+const offsets = new Map<string, Map<number, number>>();
+
+/** Offset of the zone's wall clock from UTC at the instant, in ms. */
+export function zoneOffsetMs(ms: number, timeZone: string): number {
+  let byZone = offsets.get(timeZone);
+  if (!byZone) {
+    byZone = new Map();
+    offsets.set(timeZone, byZone);
+  }
+  const key = Math.floor(ms / QUARTER);
+  let off = byZone.get(key);
+  if (off === undefined) {
+    const start = key * QUARTER;
+    const p = zonedParts(start, timeZone);
+    off = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - start;
+    if (byZone.size > 20_000) byZone.clear();
+    byZone.set(key, off);
+  }
+  return off;
+}
+
 /** An instant as "YYYY-MM-DD HH:MM:SS" in the zone. */
 export function formatInstant(ms: number, timeZone: string): string;
 export function formatInstant(ms: number | null | undefined, timeZone: string): string | null;
 export function formatInstant(ms: number | null | undefined, timeZone: string): string | null {
-  if (ms === null || ms === undefined || !Number.isFinite(Number(ms))) return null;
-  const p = zonedParts(Number(ms), timeZone);
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  if (ms === null || ms === undefined) return null;
+  const n = Math.floor(Number(ms));
+  if (!Number.isFinite(n)) return null;
+  const d = new Date(n + zoneOffsetMs(n, timeZone));
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
+    d.getUTCMinutes(),
+  )}:${pad(d.getUTCSeconds())}`;
 }
 
 /** "YYYY-MM-DD" of an instant in the zone. */

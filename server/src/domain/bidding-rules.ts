@@ -36,7 +36,8 @@ export function minimumBidFen(lot: PriceState): number {
   return basePriceFen(lot) + effectiveIncrementFen(lot.increment_fen);
 }
 
-export type YuanCheck = { ok: true; fen: number } | { ok: false; reason: 'not_number' | 'not_positive' | 'decimals' | 'too_large' };
+export type YuanCheck =
+  { ok: true; fen: number } | { ok: false; reason: 'not_number' | 'not_positive' | 'decimals' | 'too_large' };
 
 /** Reads a yuan amount: finite, above 0, at most two decimals, at most the house's upper bound. */
 export function yuanToFen(value: unknown, maxFen = MAX_BID_FEN): YuanCheck {

@@ -25,7 +25,11 @@ export async function agreeBidRules(db: Kysely<Database>, userId: number, now: n
     .where('id', '=', userId)
     .where('agreed_bid_rules_at', 'is', null)
     .execute();
-  const row = await db.selectFrom('users').select('agreed_bid_rules_at').where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select('agreed_bid_rules_at')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.agreed_bid_rules_at ?? now;
 }
 
@@ -95,10 +99,15 @@ export async function placeBid(
 
     const lot = await trx.selectFrom('lots').selectAll().where('id', '=', input.lot_id).executeTakeFirst();
     if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
-    if (lot.status === '成交' || lot.status === '流拍') throw new HttpError(409, '该拍品已结拍，不能再出价', 'lot_closed');
+    if (lot.status === '成交' || lot.status === '流拍')
+      throw new HttpError(409, '该拍品已结拍，不能再出价', 'lot_closed');
     if (lot.status !== '竞拍') throw new HttpError(409, '该拍品尚未开拍，暂不能出价', 'lot_not_open');
     if (lot.bid_start_time != null && now < lot.bid_start_time) {
-      throw new HttpError(409, `该拍品尚未开拍，开拍时间 ${formatInstant(lot.bid_start_time, settings.timeZone)}`, 'lot_not_open');
+      throw new HttpError(
+        409,
+        `该拍品尚未开拍，开拍时间 ${formatInstant(lot.bid_start_time, settings.timeZone)}`,
+        'lot_not_open',
+      );
     }
     if (lot.bid_end_time != null && now >= lot.bid_end_time) {
       throw new HttpError(409, '该拍品已截拍，不能再出价', 'lot_closed');
@@ -132,18 +141,21 @@ export async function placeBid(
       ...over,
     });
 
-    const ownProxy = await trx
-      .selectFrom('proxy_bids')
-      .selectAll()
-      .where('lot_id', '=', lot.id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-
     if (lot.leader_user_id === userId) {
       // The leader never outbids themself in public; they may only raise their hidden ceiling.
       if (ceilingFen == null) {
-        throw new HttpError(409, '您已是当前最高出价者，无需再次出价；如需追价，可开启代理出价设置更高上限', 'already_leading');
+        throw new HttpError(
+          409,
+          '您已是当前最高出价者，无需再次出价；如需追价，可开启代理出价设置更高上限',
+          'already_leading',
+        );
       }
+      const ownProxy = await trx
+        .selectFrom('proxy_bids')
+        .selectAll()
+        .where('lot_id', '=', lot.id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       const floor = Math.max(priceFen, ownProxy?.max_fen ?? 0);
       if (ceilingFen <= floor) {
         throw new HttpError(

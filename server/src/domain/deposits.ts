@@ -17,17 +17,23 @@ interface LotForDeposit {
   name: string;
   status: string;
   deposit_fen: number;
+  bid_end_time: number | null;
 }
 
-async function lotForDeposit(trx: Kysely<Database>, lotId: number): Promise<LotForDeposit> {
+async function lotForDeposit(trx: Kysely<Database>, lotId: number, now: number): Promise<LotForDeposit> {
   const lot = await trx
     .selectFrom('lots')
-    .select(['id', 'name', 'status', 'deposit_fen'])
+    .select(['id', 'name', 'status', 'deposit_fen', 'bid_end_time'])
     .where('id', '=', lotId)
     .executeTakeFirst();
   if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
   if (!(lot.deposit_fen > 0)) throw new HttpError(400, '该拍品无需缴纳保证金', 'no_deposit');
-  if (lot.status === '成交' || lot.status === '流拍') throw new HttpError(409, '拍品已结拍，无需缴纳保证金', 'lot_closed');
+  if (lot.status === '成交' || lot.status === '流拍')
+    throw new HttpError(409, '拍品已结拍，无需缴纳保证金', 'lot_closed');
+  // Bidding time over but not yet closed by the scheduler: a deposit could no longer be used.
+  if (lot.status === '竞拍' && lot.bid_end_time != null && lot.bid_end_time <= now) {
+    throw new HttpError(409, '拍品已截拍，无需缴纳保证金', 'lot_closed');
+  }
   if (!PAYABLE_LOT_STATES.has(lot.status)) throw new HttpError(409, '拍品尚未开放缴纳保证金', 'lot_not_open');
   return lot;
 }
@@ -139,7 +145,7 @@ export async function payDepositFromBalance(
   now: number,
 ): Promise<BalanceDepositAnswer> {
   return db.transaction().execute(async (trx) => {
-    const lot = await lotForDeposit(trx, lotId);
+    const lot = await lotForDeposit(trx, lotId, now);
     const existing = await trx
       .selectFrom('deposits')
       .selectAll()
@@ -147,12 +153,19 @@ export async function payDepositFromBalance(
       .where('lot_id', '=', lotId)
       .executeTakeFirst();
     const balanceNow = async () =>
-      (await trx.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen;
+      (await trx.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow())
+        .balance_fen;
     if (existing?.status === '已缴纳') {
       const d = (await oneDeposit(trx, userId, lotId))!;
-      return { ok: true, alreadyPaid: true, deposit: depositView(d, settings), balance: { balance: fenToYuan(await balanceNow()) } };
+      return {
+        ok: true,
+        alreadyPaid: true,
+        deposit: depositView(d, settings),
+        balance: { balance: fenToYuan(await balanceNow()) },
+      };
     }
-    if (existing && existing.status !== '待支付') throw new HttpError(409, '该拍品的保证金已结清，无法再次缴纳', 'deposit_settled');
+    if (existing && existing.status !== '待支付')
+      throw new HttpError(409, '该拍品的保证金已结清，无法再次缴纳', 'deposit_settled');
     let balanceFen: number;
     try {
       balanceFen = await postLedger(trx, userId, {
@@ -164,7 +177,11 @@ export async function payDepositFromBalance(
       });
     } catch (err) {
       if (err instanceof HttpError && err.code === 'insufficient_balance') {
-        throw new HttpError(409, `余额不足，缴纳保证金需 ¥${fenToYuan(lot.deposit_fen)}，请先充值或使用在线支付`, 'insufficient_balance');
+        throw new HttpError(
+          409,
+          `余额不足，缴纳保证金需 ¥${fenToYuan(lot.deposit_fen)}，请先充值或使用在线支付`,
+          'insufficient_balance',
+        );
       }
       throw err;
     }
@@ -172,7 +189,14 @@ export async function payDepositFromBalance(
       await closeOpenOrder(trx, existing.order_no);
       await trx
         .updateTable('deposits')
-        .set({ status: '已缴纳', pay_mode: 'balance', amount_fen: lot.deposit_fen, order_no: null, paid_at: now, updated_at: now })
+        .set({
+          status: '已缴纳',
+          pay_mode: 'balance',
+          amount_fen: lot.deposit_fen,
+          order_no: null,
+          paid_at: now,
+          updated_at: now,
+        })
         .where('id', '=', existing.id)
         .where('status', '=', '待支付')
         .execute();
@@ -193,13 +217,17 @@ export async function payDepositFromBalance(
         .execute();
     }
     const d = (await oneDeposit(trx, userId, lotId))!;
-    return { ok: true, alreadyPaid: false, deposit: depositView(d, settings), balance: { balance: fenToYuan(balanceFen) } };
+    return {
+      ok: true,
+      alreadyPaid: false,
+      deposit: depositView(d, settings),
+      balance: { balance: fenToYuan(balanceFen) },
+    };
   });
 }
 
 export type OnlineDepositAnswer =
-  | { alreadyPaid: true; deposit: ReturnType<typeof depositView> }
-  | { alreadyPaid: false; order: OrderRow };
+  { alreadyPaid: true; deposit: ReturnType<typeof depositView> } | { alreadyPaid: false; order: OrderRow };
 
 /** Starts (or resumes) paying a lot's deposit through the payment sheet. */
 export async function startOnlineDeposit(
@@ -210,7 +238,7 @@ export async function startOnlineDeposit(
   now: number,
 ): Promise<OnlineDepositAnswer> {
   return db.transaction().execute(async (trx) => {
-    const lot = await lotForDeposit(trx, lotId);
+    const lot = await lotForDeposit(trx, lotId, now);
     const existing = await trx
       .selectFrom('deposits')
       .selectAll()
@@ -220,7 +248,8 @@ export async function startOnlineDeposit(
     if (existing?.status === '已缴纳') {
       return { alreadyPaid: true, deposit: depositView((await oneDeposit(trx, userId, lotId))!, settings) };
     }
-    if (existing && existing.status !== '待支付') throw new HttpError(409, '该拍品的保证金已结清，无法再次缴纳', 'deposit_settled');
+    if (existing && existing.status !== '待支付')
+      throw new HttpError(409, '该拍品的保证金已结清，无法再次缴纳', 'deposit_settled');
     if (existing?.order_no) {
       // The order of an earlier attempt is handed back while it can still be paid and asks the same amount.
       const open = await trx

@@ -10,7 +10,7 @@ import { settleClosedLot } from './settlement.js';
  * once) changes nothing the second time.
  */
 
-export type LifecycleSettings = Pick<Settings, 'buyerCommissionPercent' | 'timeZone'>;
+export type LifecycleSettings = Settings;
 
 export interface ClosedLot {
   lotId: number;
@@ -151,7 +151,11 @@ async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> 
 }
 
 /** One tick of the house's clockwork at `now`. */
-export async function runLifecycle(db: Kysely<Database>, now: number, settings: LifecycleSettings): Promise<LifecycleReport> {
+export async function runLifecycle(
+  db: Kysely<Database>,
+  now: number,
+  settings: LifecycleSettings,
+): Promise<LifecycleReport> {
   const opened = await openDueLots(db, now);
   const closed = await closeDueLots(db, now, settings);
   const auctionsMoved = await moveAuctions(db, now);

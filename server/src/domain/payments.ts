@@ -136,7 +136,11 @@ export async function confirmPaid(
   now: number,
 ): Promise<{ order: OrderRow; applied: boolean }> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('payment_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+    const current = await trx
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('order_no', '=', orderNo)
+      .executeTakeFirst();
     if (!current) throw new HttpError(404, '订单不存在', 'not_found');
     if (current.status === 'paid') return { order: current, applied: false };
     const effect = effects.get(current.type);
@@ -150,6 +154,7 @@ export async function confirmPaid(
       .returningAll()
       .executeTakeFirst();
     if (!paid) {
+      if (current.status === 'closed') throw new HttpError(409, '订单已关闭，请重新发起', 'order_closed');
       if (current.status === 'open') {
         await trx
           .updateTable('payment_orders')
@@ -203,7 +208,12 @@ export function paySimSignature(settings: Settings, signingKey: Uint8Array, orde
   return crypto.createHmac('sha256', simKey(settings, signingKey)).update(orderNo).digest('base64url');
 }
 
-export function verifyPaySimSignature(settings: Settings, signingKey: Uint8Array, orderNo: string, sig: string): boolean {
+export function verifyPaySimSignature(
+  settings: Settings,
+  signingKey: Uint8Array,
+  orderNo: string,
+  sig: string,
+): boolean {
   const expected = Buffer.from(paySimSignature(settings, signingKey, orderNo));
   const given = Buffer.from(sig);
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);

@@ -167,7 +167,15 @@ export async function walletView(db: Kysely<Database>, settings: Settings, userI
     .leftJoin('withdrawals as wd', (j) =>
       j.on(sql<boolean>`w.ref = 'withdrawal:' || wd.id`).on('wd.user_id', '=', userId),
     )
-    .select(['w.id', 'w.type', 'w.amount_fen', 'w.balance_after_fen', 'w.note', 'w.created_at', 'wd.status as wd_status'])
+    .select([
+      'w.id',
+      'w.type',
+      'w.amount_fen',
+      'w.balance_after_fen',
+      'w.note',
+      'w.created_at',
+      'wd.status as wd_status',
+    ])
     .where('w.user_id', '=', userId)
     .orderBy('w.id', 'desc')
     .limit(limit)

@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { type Expression, type SqlBool, sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import { fenToYuan, formatDay, formatInstant, yuanToFen, zonedToInstant } from '../db/time.js';
 import {
   AUCTION_LIST_ORDER,
@@ -123,26 +123,27 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     const q = req.query as LotListQueryT;
     const page = q.page ?? 1;
     const pageSize = q.pageSize ?? 20;
-    const filters: Expression<SqlBool>[] = [];
+    // Filter and order over the bare lots table first; the full records are fetched for the page only.
+    let base = db.selectFrom('lots');
     const category = q.category?.trim();
-    let base = lotQuery(db);
-    if (category) base = base.where('categories.name', '=', category);
+    if (category) {
+      base = base.where('lots.category_id', 'in', db.selectFrom('categories').select('categories.id').where('categories.name', '=', category));
+    }
     if (q.status) base = base.where('lots.status', '=', q.status);
     const text = q.q?.trim();
     if (text) {
       const pattern = likePattern(text);
-      filters.push(
+      base = base.where(
         sql<SqlBool>`(lots.name like ${pattern} escape '\\' or lots.description like ${pattern} escape '\\' or lots.consignor like ${pattern} escape '\\')`,
       );
     }
     // Estimate bands are half-open, [priceMin, priceMax), so neighbouring bands never share a lot.
     const min = q.priceMin !== undefined ? yuanToFen(q.priceMin) : null;
     const max = q.priceMax !== undefined ? yuanToFen(q.priceMax) : null;
-    if (min !== null) filters.push(sql<SqlBool>`${ESTIMATE_KEY} >= ${min}`);
-    if (max !== null) filters.push(sql<SqlBool>`${ESTIMATE_KEY} < ${max}`);
-    for (const f of filters) base = base.where(f);
+    if (min !== null) base = base.where(sql<SqlBool>`${ESTIMATE_KEY} >= ${min}`);
+    if (max !== null) base = base.where(sql<SqlBool>`${ESTIMATE_KEY} < ${max}`);
 
-    let listed = base;
+    let listed = base.select('lots.id');
     switch (q.sort) {
       case 'newest':
         listed = listed.orderBy('lots.created_at', 'desc').orderBy('lots.id', 'desc');
@@ -160,17 +161,20 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
           .orderBy('lots.sort_order')
           .orderBy('lots.id', 'desc');
     }
-    const [rows, count] = await Promise.all([
-      listed
+    const pageIds = (
+      await listed
         .limit(pageSize)
         .offset((page - 1) * pageSize)
-        .execute(),
-      base
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { lots: rows.map((r) => lotRecord(r, tz())), total: Number(count.n), page, pageSize };
+        .execute()
+    ).map((r) => r.id);
+    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = pageIds.length > 0 ? await lotQuery(db).where('lots.id', 'in', pageIds).execute() : [];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const lots = pageIds.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [lotRecord(row, tz())] : [];
+    });
+    return { lots, total: Number(count.n), page, pageSize };
   });
 
   app.get('/public/lots/:id', { schema: { params: IdParams } }, async (req) => {

@@ -36,7 +36,9 @@ const DepositPayBody = Type.Object({
 });
 type DepositPayBody = Static<typeof DepositPayBody>;
 
-const OrderParams = Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) });
+const OrderParams = Type.Object({
+  order_no: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+});
 type OrderParams = Static<typeof OrderParams>;
 
 // The sheet may send no body at all, so these accept null as well as an object.
@@ -139,17 +141,22 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     return payAnswer(req, await ownOrder(db, member.id, order_no, app.clock.now()));
   });
 
-  app.post('/c/payments/:order_no/app-pay', { ...auth, schema: { params: OrderParams, body: AppPayBody } }, async (req) => {
-    const member = memberOf(req);
-    const { order_no } = req.params as OrderParams;
-    // There is no native WeChat Pay merchant here: the app is answered as a browser would be (mock or QR).
-    return payAnswer(req, await ownOrder(db, member.id, order_no, app.clock.now()));
-  });
+  app.post(
+    '/c/payments/:order_no/app-pay',
+    { ...auth, schema: { params: OrderParams, body: AppPayBody } },
+    async (req) => {
+      const member = memberOf(req);
+      const { order_no } = req.params as OrderParams;
+      // There is no native WeChat Pay merchant here: the app is answered as a browser would be (mock or QR).
+      return payAnswer(req, await ownOrder(db, member.id, order_no, app.clock.now()));
+    },
+  );
 
   app.post('/c/payments/:order_no/mock-paid', { ...auth, schema: { params: OrderParams } }, async (req) => {
     const member = memberOf(req);
     const { order_no } = req.params as OrderParams;
-    if (settings.payMode !== 'mock') throw new HttpError(409, '当前未开启演示支付，请使用微信扫码支付', 'mock_disabled');
+    if (settings.payMode !== 'mock')
+      throw new HttpError(409, '当前未开启演示支付，请使用微信扫码支付', 'mock_disabled');
     const now = app.clock.now();
     const order = await ownOrder(db, member.id, order_no, now);
     if (order.status !== 'paid') assertPayable(order);
@@ -169,10 +176,11 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     try {
       const { order, applied } = await confirmPaid(db, order_no, app.clock.now());
       const amount = `¥${fenToYuan(order.amount_fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
-      return simPage(applied ? '支付成功' : '订单已支付', [
-        `订单号 ${order.order_no}，金额 ${amount}。`,
-        '请返回青岚阁，支付页面将自动更新。',
-      ], true);
+      return simPage(
+        applied ? '支付成功' : '订单已支付',
+        [`订单号 ${order.order_no}，金额 ${amount}。`, '请返回青岚阁，支付页面将自动更新。'],
+        true,
+      );
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
       const text = err.code === 'order_expired' ? MSG_ORDER_EXPIRED : err.message;

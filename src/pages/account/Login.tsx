@@ -30,7 +30,12 @@ function useCodeCountdown(): [number, () => void] {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   };
-  useEffect(() => stop, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearInterval(timer.current);
+    },
+    [],
+  );
   const start = () => {
     stop();
     setLeft(CODE_COUNTDOWN_SECONDS);
@@ -49,7 +54,15 @@ function useCodeCountdown(): [number, () => void] {
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.7">
+    <svg
+      aria-hidden="true"
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.7"
+    >
       <path d="M2.5 12s3.5-6.5 9.5-6.5S21.5 12 21.5 12s-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
       <circle cx="12" cy="12" r="2.8" />
       {open ? null : <path d="M4 20L20 4" strokeLinecap="round" />}
@@ -84,7 +97,7 @@ function Backdrop() {
       <div className="absolute -top-24 -left-20 h-72 w-72 rounded-full bg-[radial-gradient(circle,rgba(184,134,59,0.28),transparent_70%)]" />
       <div className="absolute top-24 -right-24 h-80 w-80 rounded-full bg-[radial-gradient(circle,rgba(140,47,31,0.14),transparent_70%)]" />
       <div className="absolute bottom-0 left-0 h-48 w-full bg-[radial-gradient(ellipse_at_50%_100%,rgba(255,255,255,0.85),transparent_70%)]" />
-      <svg className="absolute right-0 bottom-16 left-0 w-full opacity-[0.18]" viewBox="0 0 390 120" fill="none">
+      <svg className="absolute right-0 bottom-0 left-0 w-full opacity-[0.14]" viewBox="0 0 390 120" fill="none">
         <path d="M0 90 Q60 40 120 70 T240 60 T390 50 V120 H0z" fill="#6b6258" />
         <path d="M0 105 Q80 70 160 92 T300 80 T390 86 V120 H0z" fill="#1f1b16" opacity="0.5" />
       </svg>
@@ -255,7 +268,15 @@ export default function Login() {
             onClick={goBack}
             className="flex h-9 w-9 items-center justify-center rounded-full border border-line bg-surface/80 text-ink-2 shadow-sm active:bg-bg"
           >
-            <svg aria-hidden="true" width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+            <svg
+              aria-hidden="true"
+              width="18"
+              height="18"
+              viewBox="0 0 24 24"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            >
               <path d="M14.5 6l-6 6 6 6" strokeLinecap="round" strokeLinejoin="round" />
             </svg>
           </button>
@@ -353,7 +374,9 @@ export default function Login() {
           </div>
         </section>
 
-        <p className="mt-auto px-6 pt-8 pb-6 text-center text-[11px] text-ink-3">未缴纳保证金可浏览藏品分类，缴纳后方可出价</p>
+        <p className="mt-auto px-6 pt-8 pb-6 text-center text-[11px] text-ink-3">
+          未缴纳保证金可浏览藏品分类，缴纳后方可出价
+        </p>
       </div>
     </div>
   );

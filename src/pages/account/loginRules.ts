@@ -15,9 +15,20 @@ export const MESSAGES = {
   loginFailed: '登录失败，请重试',
 } as const;
 
+// Address parsers treat a backslash like "/" and drop tabs and line breaks, so "/\host" or "/<tab>/host" would
+// also leave the site once the router falls back to a full page load.
+function leavesSite(path: string): boolean {
+  if (path[1] === '/' || path[1] === '\\') return true;
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 /** A return path inside the app: text beginning with exactly one "/" (never "//", which leaves the site). */
 export function isAppPath(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//');
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !leavesSite(value);
 }
 
 /**

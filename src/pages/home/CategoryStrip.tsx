@@ -18,7 +18,7 @@ export function CategoryStrip({ banners, categories, previewLots, biddingLots }:
     () => categoryTiles(banners, categories, previewLots, biddingLots),
     [banners, categories, previewLots, biddingLots],
   );
-  useAutoScroll(ref, [banners, categories]);
+  useAutoScroll(ref, banners, categories);
   return (
     <section aria-label="拍品类别" className="pt-6">
       <SectionHeader label="拍品类别" route="/lots" />
@@ -39,9 +39,9 @@ export function CategoryStrip({ banners, categories, previewLots, biddingLots }:
                 青
               </span>
             ) : null}
-            <span className="absolute inset-0 bg-gradient-to-t from-black/65 via-black/15 to-transparent" />
+            <span className="absolute inset-x-0 bottom-0 h-14 bg-gradient-to-t from-black/80 via-black/45 to-transparent" />
             <span className="absolute right-2.5 bottom-2 left-2.5 text-white">
-              <span className="block truncate font-serif text-[15px] font-semibold tracking-wide">{t.title}</span>
+              <span className="block truncate font-serif text-[14px] font-semibold tracking-wide">{t.title}</span>
               {t.countLine ? <span className="block text-[11px] text-white/80">{t.countLine}</span> : null}
             </span>
           </Link>

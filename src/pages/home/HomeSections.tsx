@@ -18,7 +18,7 @@ import {
 /** "人气藏品": the week's popular lots as an auto-scrolling strip. */
 export function PopularLots({ lots }: { lots: Lot[] }) {
   const ref = useRef<HTMLDivElement>(null);
-  useAutoScroll(ref, [lots]);
+  useAutoScroll(ref, lots);
   return (
     <section aria-label="人气藏品" className="pt-6">
       <SectionHeader kicker="本周精选" label="人气藏品" route="/lots" />
@@ -187,7 +187,9 @@ export function AuctionsSection({ auctions, live }: { auctions: Auction[]; live:
           >
             <p className="truncate font-serif text-[15px] text-ink">{a.title}</p>
             <div className="mt-2 flex items-center gap-1.5 text-[11px]">
-              <span className={`rounded-sm border px-1 leading-4 ${TONE_CLASS[auctionTone(a.status)]}`}>{a.status}</span>
+              <span className={`rounded-sm border px-1 leading-4 ${TONE_CLASS[auctionTone(a.status)]}`}>
+                {a.status}
+              </span>
               <span className="text-ink-2">{auctionLotLine(a.lot_count)}</span>
             </div>
             <p className="mt-1.5 truncate text-[11px] text-ink-3 tabular-nums">{auctionStartText(a.start_time)}</p>

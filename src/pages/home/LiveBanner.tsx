@@ -24,9 +24,14 @@ export function LiveBanner({ sessions }: { sessions: LiveSession[] }) {
           className="relative block overflow-hidden rounded-2xl bg-[#2a1a14] text-white shadow-[0_8px_22px_rgba(140,47,31,0.25)]"
         >
           {s.cover ? (
-            <img src={s.cover} alt="" loading="lazy" className="absolute inset-0 h-full w-full object-cover opacity-60" />
+            <img
+              src={s.cover}
+              alt=""
+              loading="lazy"
+              className="absolute inset-0 h-full w-full object-cover opacity-40"
+            />
           ) : null}
-          <div className="absolute inset-0 bg-gradient-to-r from-[#5a1d12]/95 via-[#5a1d12]/70 to-transparent" />
+          <div className="absolute inset-0 bg-gradient-to-r from-[#4a170e]/95 via-[#4a170e]/80 to-[#4a170e]/30" />
           <div className="relative flex min-h-[116px] flex-col justify-between p-4">
             <div className="flex items-center gap-2 text-[11px]">
               <span className="inline-flex items-center gap-1.5 rounded-full bg-danger px-2 py-0.5 font-bold tracking-wider">
@@ -60,7 +65,9 @@ export function LiveBanner({ sessions }: { sessions: LiveSession[] }) {
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2 text-[11px]">
             <span className="rounded-sm bg-accent/15 px-1.5 leading-[18px] text-accent">即将直播</span>
-            <span className="text-ink-2 tabular-nums">{s.start_time ? formatLiveStart(s.start_time) : '开播时间待定'}</span>
+            <span className="text-ink-2 tabular-nums">
+              {s.start_time ? formatLiveStart(s.start_time) : '开播时间待定'}
+            </span>
             <span className="flex-1" />
             <span className="shrink-0 text-ink-3">查看预告 ›</span>
           </div>

@@ -37,7 +37,7 @@ function TickerCard({ lot, variant, now }: { lot: Lot; variant: TickerVariant; n
         <p className="mt-0.5 font-semibold text-[14px] text-price tabular-nums">
           {formatLotPrice(lot.current_price, lot.starting_price)}
         </p>
-        <div className="mt-0.5 h-4 overflow-hidden">
+        <div className="mt-0.5 flex h-4 items-center overflow-hidden leading-4">
           {variant === 'auction' ? (
             <LotCountdown status="竞拍" bidEndTime={lot.bid_end_time} light />
           ) : (

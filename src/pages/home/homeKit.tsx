@@ -1,4 +1,4 @@
-import { type DependencyList, type ReactNode, type RefObject, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Link } from 'react-router';
 import { reportLotClick } from '../../api/catalog';
 import type { Id } from '../../api/records';
@@ -65,10 +65,11 @@ export function reportClick(id: Id): void {
 
 /**
  * Auto-scroll of a horizontal strip: one step every 3.4 s, back to the start at the end; a finger or pointer on
- * the strip stops it, and leaving restarts it after 2.6 s. Restarted when `deps` change, stopped on unmount.
+ * the strip stops it, and leaving restarts it after 2.6 s. Restarted when the caller's data (`first`, `second`)
+ * change, stopped on unmount.
  */
-export function useAutoScroll(ref: RefObject<HTMLElement | null>, deps: DependencyList): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: restarts on the caller's data only
+export function useAutoScroll(ref: RefObject<HTMLElement | null>, first: unknown, second?: unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the data only restarts the timer
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -109,7 +110,7 @@ export function useAutoScroll(ref: RefObject<HTMLElement | null>, deps: Dependen
       el.removeEventListener('touchcancel', resume);
       el.removeEventListener('pointerleave', resume);
     };
-  }, deps);
+  }, [ref, first, second]);
 }
 
 /** Class of a horizontal strip with hidden scroll bar. */

@@ -214,7 +214,11 @@ export const NOTICE_NEW_WINDOW_MS = 168 * 3600 * 1000;
  * The "NEW" mark: some notice above the read marker published within the last 7 days. A marker of null
  * (storage unreadable) leaves the mark off.
  */
-export function hasNewNotice(notices: Pick<Notice, 'id' | 'publish_time'>[], marker: number | null, now: number): boolean {
+export function hasNewNotice(
+  notices: Pick<Notice, 'id' | 'publish_time'>[],
+  marker: number | null,
+  now: number,
+): boolean {
   if (marker === null) return false;
   return notices.some((n) => {
     if (!(num(n.id) > marker)) return false;
@@ -240,9 +244,7 @@ export function raisedNoticeMarker(ids: unknown[], stored: number): number | nul
 // ---------------------------------------------------------------- live
 
 export type LiveBannerPick =
-  | { kind: 'live'; session: LiveSession; othersLive: number }
-  | { kind: 'scheduled'; session: LiveSession }
-  | null;
+  { kind: 'live'; session: LiveSession; othersLive: number } | { kind: 'scheduled'; session: LiveSession } | null;
 
 export function pickLiveBanner(sessions: LiveSession[]): LiveBannerPick {
   const live = sessions.filter((s) => s.status === 'live');

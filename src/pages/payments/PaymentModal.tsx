@@ -3,8 +3,8 @@ import {
   appPayOrder,
   getPaymentOrder,
   mockPayOrder,
-  type PaymentOrder,
   type PayAnswer,
+  type PaymentOrder,
   pageNavigator,
   payOrder,
   type WechatConfig,
@@ -265,7 +265,7 @@ export function PaymentModal({ order, token, onClose, onPaid }: PaymentModalProp
   const busy = phase === 'processing';
 
   return (
-    <Overlay label={texts.title} placement="sheet" title={texts.title} onClose={onClose} closeDisabled={busy}>
+    <Overlay label={texts.title} placement="center" title={texts.title} onClose={onClose} closeDisabled={busy}>
       <div className="px-5 pt-4 pb-6">
         <dl className="rounded-xl border border-line bg-bg/50 px-4 py-1 text-[13px]">
           <SummaryRow label={texts.firstLabel} value={texts.firstValue} />
@@ -305,7 +305,13 @@ export function PaymentModal({ order, token, onClose, onPaid }: PaymentModalProp
               <p className="text-sm font-medium tracking-[0.1em] text-[#1aad19]">微信支付</p>
               <div className="mt-3 flex h-[220px] w-[220px] items-center justify-center rounded-lg border border-line bg-white shadow-[0_1px_6px_rgba(0,0,0,0.06)]">
                 {qrImage ? (
-                  <img src={qrImage} alt="微信支付二维码" width={220} height={220} className="block h-[220px] w-[220px]" />
+                  <img
+                    src={qrImage}
+                    alt="微信支付二维码"
+                    width={220}
+                    height={220}
+                    className="block h-[220px] w-[220px]"
+                  />
                 ) : qrBroken ? (
                   <p className="px-6 text-xs leading-5 text-ink-3">二维码生成失败，请点击下方“刷新二维码”</p>
                 ) : (
@@ -396,7 +402,9 @@ function SummaryRow({ label, value, mono }: { label: string; value: string; mono
   return (
     <div className="flex items-baseline justify-between gap-4 py-2">
       <dt className="shrink-0 text-ink-3">{label}</dt>
-      <dd className={`min-w-0 truncate text-right text-ink ${mono ? 'font-mono text-xs' : ''}`}>{value}</dd>
+      <dd className={`min-w-0 truncate text-right text-ink ${mono ? 'text-xs tracking-wide tabular-nums' : ''}`}>
+        {value}
+      </dd>
     </div>
   );
 }

@@ -313,13 +313,12 @@ function WithdrawDialog({
     setSubmitting(false);
   };
 
-  const fields: { label: string; value: string; set: (v: string) => void; placeholder: string; numeric?: boolean }[] =
-    [
-      { label: '提现金额（元）', value: amountText, set: setAmountText, placeholder: '请输入提现金额', numeric: true },
-      { label: '收款户名', value: accountName, set: setAccountName, placeholder: '与银行卡一致的持卡人姓名' },
-      { label: '收款银行', value: bankName, set: setBankName, placeholder: '如：中国银行 / 工商银行' },
-      { label: '银行卡号', value: bankAccount, set: setBankAccount, placeholder: '请输入银行卡号' },
-    ];
+  const fields: { label: string; value: string; set: (v: string) => void; placeholder: string; numeric?: boolean }[] = [
+    { label: '提现金额（元）', value: amountText, set: setAmountText, placeholder: '请输入提现金额', numeric: true },
+    { label: '收款户名', value: accountName, set: setAccountName, placeholder: '与银行卡一致的持卡人姓名' },
+    { label: '收款银行', value: bankName, set: setBankName, placeholder: '如：中国银行 / 工商银行' },
+    { label: '银行卡号', value: bankAccount, set: setBankAccount, placeholder: '请输入银行卡号' },
+  ];
 
   return (
     <Overlay label="申请提现" placement="center" title="申请提现" onClose={onClose} scroll>

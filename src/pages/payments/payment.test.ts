@@ -26,17 +26,49 @@ const wxConfig = { appId: 'wx1', timestamp: 1, nonceStr: 'n', signature: 'sig' }
 describe('order texts by type', () => {
   it.each([
     ['recharge', {}, ['账户充值', '充值金额', '¥1000', '充值成功', '余额已到账，可用于缴纳保证金与参与竞拍']],
-    ['purchase', { consign_name: '乾隆青花缠枝莲纹瓶' }, ['寄卖品购买', '寄卖品', '乾隆青花缠枝莲纹瓶', '购买成功', '公司将按约定时间与您联系交付']],
+    [
+      'purchase',
+      { consign_name: '乾隆青花缠枝莲纹瓶' },
+      ['寄卖品购买', '寄卖品', '乾隆青花缠枝莲纹瓶', '购买成功', '公司将按约定时间与您联系交付'],
+    ],
     ['purchase', {}, ['寄卖品购买', '寄卖品', '-', '购买成功', '公司将按约定时间与您联系交付']],
-    ['auction_deal', { lot_name: '天珠' }, ['支付成交款', '成交拍品', '天珠', '成交款支付成功', '恭喜您竞得拍品，公司会尽快与您联系交付']],
-    ['auction_deal', { lot_name: '' }, ['支付成交款', '成交拍品', '-', '成交款支付成功', '恭喜您竞得拍品，公司会尽快与您联系交付']],
+    [
+      'auction_deal',
+      { lot_name: '天珠' },
+      ['支付成交款', '成交拍品', '天珠', '成交款支付成功', '恭喜您竞得拍品，公司会尽快与您联系交付'],
+    ],
+    [
+      'auction_deal',
+      { lot_name: '' },
+      ['支付成交款', '成交拍品', '-', '成交款支付成功', '恭喜您竞得拍品，公司会尽快与您联系交付'],
+    ],
     [
       'appraisal',
       { appraisal_title: '和田玉籽料' },
-      ['在线鉴定', '鉴定藏品', '和田玉籽料', '鉴定申请已受理', '费用已支付，鉴定申请已受理，可在「我的-在线鉴定」查看进度'],
+      [
+        '在线鉴定',
+        '鉴定藏品',
+        '和田玉籽料',
+        '鉴定申请已受理',
+        '费用已支付，鉴定申请已受理，可在「我的-在线鉴定」查看进度',
+      ],
     ],
-    ['appraisal', {}, ['在线鉴定', '鉴定藏品', '在线鉴定', '鉴定申请已受理', '费用已支付，鉴定申请已受理，可在「我的-在线鉴定」查看进度']],
-    ['deposit', { lot_name: '宣德炉' }, ['缴纳保证金', '拍品', '宣德炉', '保证金缴纳成功', '您现在可以参与该拍品出价了']],
+    [
+      'appraisal',
+      {},
+      [
+        '在线鉴定',
+        '鉴定藏品',
+        '在线鉴定',
+        '鉴定申请已受理',
+        '费用已支付，鉴定申请已受理，可在「我的-在线鉴定」查看进度',
+      ],
+    ],
+    [
+      'deposit',
+      { lot_name: '宣德炉' },
+      ['缴纳保证金', '拍品', '宣德炉', '保证金缴纳成功', '您现在可以参与该拍品出价了'],
+    ],
     ['anything_else', {}, ['缴纳保证金', '拍品', '-', '保证金缴纳成功', '您现在可以参与该拍品出价了']],
   ])('%s %j', (order_type, extra, [title, firstLabel, firstValue, paidTitle, paidNote]) => {
     expect(orderTexts({ order_no: 'A1', order_type, amount: 1000, ...extra })).toEqual({
@@ -64,9 +96,19 @@ describe('order texts by type', () => {
 
 describe('pay answer → step', () => {
   const cases: [string, PayAnswer, boolean, string][] = [
-    ['already paid wins over everything', { order: { status: 'paid' } as never, mode: 'native', code_url: 'x' }, false, 'paid'],
+    [
+      'already paid wins over everything',
+      { order: { status: 'paid' } as never, mode: 'native', code_url: 'x' },
+      false,
+      'paid',
+    ],
     ['already paid in the app', { order: { status: 'paid' } as never, mode: 'app' }, true, 'paid'],
-    ['oauth in a browser', { needOauth: true, oauthUrl: 'https://open.weixin.qq.com/x', mode: 'jsapi' }, false, 'oauth'],
+    [
+      'oauth in a browser',
+      { needOauth: true, oauthUrl: 'https://open.weixin.qq.com/x', mode: 'jsapi' },
+      false,
+      'oauth',
+    ],
     ['oauth without address', { needOauth: true }, false, 'failed'],
     ['mock in a browser', { mode: 'mock' }, false, 'waiting'],
     ['mock in the app', { mode: 'mock' }, true, 'waiting'],
@@ -136,9 +178,15 @@ describe('poll and JS-SDK outcomes', () => {
     [{ kind: 'success', errMsg: 'chooseWXPay:ok' }, { phase: 'poll' }],
     [{ kind: 'success', errMsg: 'chooseWXPay:other' }, { phase: 'waiting' }],
     [{ kind: 'cancel' }, { phase: 'waiting' }],
-    [{ kind: 'fail', errMsg: 'chooseWXPay:fail' }, { phase: 'failed', error: '支付未完成：chooseWXPay:fail' }],
+    [
+      { kind: 'fail', errMsg: 'chooseWXPay:fail' },
+      { phase: 'failed', error: '支付未完成：chooseWXPay:fail' },
+    ],
     [{ kind: 'fail' }, { phase: 'failed', error: '支付未完成，请重试' }],
-    [{ kind: 'config_error', errMsg: 'invalid signature' }, { phase: 'failed', error: '微信支付配置失败：invalid signature' }],
+    [
+      { kind: 'config_error', errMsg: 'invalid signature' },
+      { phase: 'failed', error: '微信支付配置失败：invalid signature' },
+    ],
     [{ kind: 'config_error' }, { phase: 'failed', error: '微信支付配置失败，请刷新重试' }],
   ] as const)('%j', (result, out) => {
     expect(jsapiStep(result)).toEqual(out);

@@ -151,7 +151,9 @@ export type JsapiResult =
   | { kind: 'config_error'; errMsg?: string };
 
 /** What the sheet does after the JS-SDK answered. */
-export function jsapiStep(result: JsapiResult): { phase: 'poll' } | { phase: 'waiting' } | { phase: 'failed'; error: string } {
+export function jsapiStep(
+  result: JsapiResult,
+): { phase: 'poll' } | { phase: 'waiting' } | { phase: 'failed'; error: string } {
   switch (result.kind) {
     case 'success':
       return result.errMsg === 'chooseWXPay:ok' ? { phase: 'poll' } : { phase: 'waiting' };

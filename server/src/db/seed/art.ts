@@ -37,6 +37,8 @@ export interface ArtOptions {
   phase?: number;
   /** Characters the drawing may carry (coin legends, titles, poems). */
   text?: string;
+  /** Number of eyes of a dzi bead (1-9); 0 draws tiger teeth instead. */
+  eyes?: number;
 }
 
 const SERIF = "'Songti SC','STSong','SimSun','Noto Serif CJK SC','Source Han Serif SC',serif";
@@ -97,6 +99,13 @@ function shadow(cx: number, cy: number, rx: number, ry: number, opacity = 0.28):
 
 // ------------------------------------------------------------------ object drawings
 
+/** Eyes named in a dzi bead's title ("九眼" 9, "三眼" 3); 虎牙 beads carry teeth instead of eyes. */
+export function dziEyes(name: string): number | undefined {
+  if (name.includes('虎牙')) return 0;
+  const m = /([一二三四五六七八九])眼/.exec(name);
+  return m ? '一二三四五六七八九'.indexOf(m[1]) + 1 : undefined;
+}
+
 function dzi(p: string, rng: Rng, o: ArtOptions): string {
   const tones = [
     ['#2a1a12', '#5b3b28', '#120a06'],
@@ -106,17 +115,17 @@ function dzi(p: string, rng: Rng, o: ArtOptions): string {
   ];
   const [base, light, dark] = rng.pick(tones);
   const band = rng.pick(['#efe3c8', '#e8d9b8', '#f3ead6']);
-  const eyes = rng.pick([1, 2, 3, 5, 9]);
+  const eyes = o.eyes ?? rng.pick([1, 2, 3, 5, 9]);
   const phase = o.phase ?? 0;
   const cx = 300;
-  const top = 120;
-  const bottom = 480;
-  const w = 118;
+  const top = rng.range(110, 150);
+  const bottom = 600 - top;
+  const w = rng.range(100, 130);
   const path = lathePath(DZI_PROFILE, cx, bottom, top, w);
   const rows = eyes === 9 ? 3 : eyes >= 5 ? 2 : 1;
   const perRow = Math.ceil(eyes / rows);
   let eyeMarks = '';
-  for (let r = 0; r < rows; r++) {
+  for (let r = 0; r < (eyes > 0 ? rows : 0); r++) {
     const y = rows === 1 ? 300 : 220 + (160 / (rows - 1)) * r;
     eyeMarks += around(
       Math.max(perRow, 2),
@@ -135,10 +144,13 @@ function dzi(p: string, rng: Rng, o: ArtOptions): string {
     shadow(cx, bottom + 14, 120, 16) +
     `<path d="${path}" fill="url(#${p}b)"/>` +
     `<g clip-path="url(#${p}c)">` +
-    `<rect x="150" y="140" width="300" height="9" fill="${band}" opacity="0.9"/>` +
-    `<rect x="150" y="452" width="300" height="9" fill="${band}" opacity="0.9"/>` +
-    `<path d="${teeth(158, 175)}" stroke="${band}" stroke-width="6" fill="none" opacity="0.85"/>` +
-    `<path d="${teeth(442, 425)}" stroke="${band}" stroke-width="6" fill="none" opacity="0.85"/>` +
+    `<rect x="150" y="${f(top + 20)}" width="300" height="9" fill="${band}" opacity="0.9"/>` +
+    `<rect x="150" y="${f(bottom - 29)}" width="300" height="9" fill="${band}" opacity="0.9"/>` +
+    `<path d="${teeth(top + 38, top + 55)}" stroke="${band}" stroke-width="6" fill="none" opacity="0.85"/>` +
+    `<path d="${teeth(bottom - 38, bottom - 55)}" stroke="${band}" stroke-width="6" fill="none" opacity="0.85"/>` +
+    (eyes === 0
+      ? `<path d="${teeth(260, 340)}" stroke="${band}" stroke-width="14" fill="none"/><path d="${teeth(280, 320)}" stroke="${dark}" stroke-width="5" fill="none"/>`
+      : '') +
     eyeMarks +
     `<rect x="150" y="100" width="300" height="400" fill="url(#${p}b)" opacity="0.35"/>` +
     '</g>' +
@@ -247,11 +259,15 @@ function scrollFrame(p: string, rng: Rng, inner: (x: number, y: number, w: numbe
   const x = 190;
   const w = 220;
   return (
-    `<defs>${linear(`${p}rod`, [
-      [0, '#3a2412'],
-      [0.5, '#8a5a30'],
-      [1, '#2a180a'],
-    ], true)}<clipPath id="${p}pc"><rect x="${x + 22}" y="98" width="${w - 44}" height="392"/></clipPath></defs>` +
+    `<defs>${linear(
+      `${p}rod`,
+      [
+        [0, '#3a2412'],
+        [0.5, '#8a5a30'],
+        [1, '#2a180a'],
+      ],
+      true,
+    )}<clipPath id="${p}pc"><rect x="${x + 22}" y="98" width="${w - 44}" height="392"/></clipPath></defs>` +
     shadow(308, 556, 150, 10, 0.18) +
     `<path d="M300,14 L238,44 M300,14 L362,44" stroke="#5a3a1a" stroke-width="3" fill="none"/>` +
     `<rect x="${x}" y="44" width="${w}" height="500" fill="${silk}"/>` +
@@ -297,7 +313,9 @@ function scroll(p: string, rng: Rng): string {
 }
 
 function calligraphy(p: string, rng: Rng, o: ArtOptions): string {
-  const lines = (o.text || rng.pick(['山高月小水落石出', '宁静致远淡泊明志', '海纳百川有容乃大', '厚德载物自强不息'])).slice(0, 8);
+  const lines = (
+    o.text || rng.pick(['山高月小水落石出', '宁静致远淡泊明志', '海纳百川有容乃大', '厚德载物自强不息'])
+  ).slice(0, 8);
   const big = lines.length <= 4;
   return scrollFrame(p, rng, (x, y, w, h) => {
     const ink = '#1f1a16';
@@ -397,7 +415,8 @@ function vase(p: string, rng: Rng, o: ArtOptions, name?: string): string {
     decor += around(
       5,
       phase,
-      (s, c) => `<circle cx="${f(cx + s * rAt(0.7) * 0.9)}" cy="${f(yAt(0.7))}" r="${f(8)}" fill="${blue}" opacity="0.7" transform="scale(1 1)"/>` +
+      (s, c) =>
+        `<circle cx="${f(cx + s * rAt(0.7) * 0.9)}" cy="${f(yAt(0.7))}" r="${f(8)}" fill="${blue}" opacity="0.7" transform="scale(1 1)"/>` +
         `<ellipse cx="${f(cx + s * rAt(0.7) * 0.9)}" cy="${f(yAt(0.7))}" rx="${f(14 * c)}" ry="4" fill="none" stroke="${blue}" stroke-width="2"/>`,
       0.5,
     );
@@ -512,17 +531,33 @@ function bronzeVessel(p: string, rng: Rng, o: ArtOptions, kind: 'censer' | 'ding
     for (let i = 0; i < 60; i++) {
       const a = flecks.range(0, 1);
       const y = flecks.range(rimY + 20, rimY + depth - 20);
-      surface += around(1, phase, (s, c) =>
-        `<ellipse cx="${f(cx + s * w * 0.95 * Math.sqrt(1 - ((y - rimY) / depth) ** 2))}" cy="${f(y)}" rx="${f(6 * c + 1)}" ry="5" fill="#f2c86a" opacity="0.75"/>`,
-      a);
+      surface += around(
+        1,
+        phase,
+        (s, c) =>
+          `<ellipse cx="${f(cx + s * w * 0.95 * Math.sqrt(1 - ((y - rimY) / depth) ** 2))}" cy="${f(y)}" rx="${f(6 * c + 1)}" ry="5" fill="#f2c86a" opacity="0.75"/>`,
+        a,
+      );
     }
   } else {
     // 饕餮纹 band
-    const zig = Array.from({ length: 25 }, (_, i) => `${f(cx - w + (i * 2 * w) / 24)},${f(rimY + 38 + (i % 2 ? -14 : 14))}`).join(' L');
+    const zig = Array.from(
+      { length: 25 },
+      (_, i) => `${f(cx - w + (i * 2 * w) / 24)},${f(rimY + 38 + (i % 2 ? -14 : 14))}`,
+    ).join(' L');
     surface =
       `<path d="M${zig}" stroke="${dark}" stroke-width="4" fill="none" opacity="0.7"/>` +
-      around(3, phase, (s, c) => `<g transform="translate(${f(cx + s * w * 0.8)} ${rimY + 100}) scale(${f(c)} 1)"><circle cx="-16" cy="0" r="9" fill="${dark}"/><circle cx="16" cy="0" r="9" fill="${dark}"/><path d="M-34,-16 q34,-22 68,0 M-26,20 q26,16 52,0" stroke="${dark}" stroke-width="5" fill="none"/></g>`) +
-      Array.from({ length: 9 }, () => `<circle cx="${f(rng.range(cx - w, cx + w))}" cy="${f(rng.range(rimY, rimY + depth))}" r="${f(rng.range(10, 30))}" fill="#9ab88c" opacity="0.35" filter="url(#soft)"/>`).join('');
+      around(
+        3,
+        phase,
+        (s, c) =>
+          `<g transform="translate(${f(cx + s * w * 0.8)} ${rimY + 100}) scale(${f(c)} 1)"><circle cx="-16" cy="0" r="9" fill="${dark}"/><circle cx="16" cy="0" r="9" fill="${dark}"/><path d="M-34,-16 q34,-22 68,0 M-26,20 q26,16 52,0" stroke="${dark}" stroke-width="5" fill="none"/></g>`,
+      ) +
+      Array.from(
+        { length: 9 },
+        () =>
+          `<circle cx="${f(rng.range(cx - w, cx + w))}" cy="${f(rng.range(rimY, rimY + depth))}" r="${f(rng.range(10, 30))}" fill="#9ab88c" opacity="0.35" filter="url(#soft)"/>`,
+      ).join('');
   }
   return (
     `<defs>${bodyShade(`${p}b`, base, light, dark)}<clipPath id="${p}c"><path d="${body}"/></clipPath></defs>` +
@@ -560,8 +595,10 @@ function rock(p: string, rng: Rng): string {
     ['#6a4a3a', '#a07a62', '#2e1e16'],
   ]);
   const body = blob(rng, 300, 280, rng.range(120, 150), rng.range(170, 200), 16, 0.28);
-  const holes = Array.from({ length: rng.int(3, 6) }, () =>
-    `<path d="${blob(rng, rng.range(230, 370), rng.range(160, 400), rng.range(12, 26), rng.range(16, 34), 8, 0.3)}" fill="${stone[2]}" opacity="0.85"/>`,
+  const holes = Array.from(
+    { length: rng.int(3, 6) },
+    () =>
+      `<path d="${blob(rng, rng.range(230, 370), rng.range(160, 400), rng.range(12, 26), rng.range(16, 34), 8, 0.3)}" fill="${stone[2]}" opacity="0.85"/>`,
   ).join('');
   return (
     `<defs>${radial(`${p}s`, [
@@ -617,7 +654,12 @@ function brushpot(p: string, rng: Rng, o: ArtOptions): string {
     const lean = rng.range(-25, 25);
     return `<line x1="${f(x)}" y1="200" x2="${f(x + lean)}" y2="60" stroke="${rng.pick(['#6a4a2a', '#2a2a2a', '#8a2a1a'])}" stroke-width="9" stroke-linecap="round"/><path d="M${f(x + lean - 5)},62 q5,-40 10,0 z" fill="#1a1410"/>`;
   }).join('');
-  const carving = around(5, phase, (s, c) => `<g transform="translate(${f(300 + s * 118)} 330) scale(${f(c)} 1)" stroke="${wood[2]}" stroke-width="3" fill="none" opacity="0.75"><path d="M-30,40 q15,-60 30,-80 q15,20 30,80"/><path d="M-20,-10 l20,-12 l20,12"/><circle cx="0" cy="-50" r="8"/></g>`);
+  const carving = around(
+    5,
+    phase,
+    (s, c) =>
+      `<g transform="translate(${f(300 + s * 118)} 330) scale(${f(c)} 1)" stroke="${wood[2]}" stroke-width="3" fill="none" opacity="0.75"><path d="M-30,40 q15,-60 30,-80 q15,20 30,80"/><path d="M-20,-10 l20,-12 l20,12"/><circle cx="0" cy="-50" r="8"/></g>`,
+  );
   return (
     `<defs>${bodyShade(`${p}w`, wood[0], wood[1], wood[2])}</defs>` +
     brushes +
@@ -639,10 +681,16 @@ function buddha(p: string, rng: Rng): string {
     return `<path d="M${f(x)},470 q16,-44 32,0 z" fill="url(#${p}g)" stroke="${gilt[2]}" stroke-width="1.5"/>`;
   }).join('');
   return (
-    `<defs>${bodyShade(`${p}g`, gilt[0], gilt[1], gilt[2])}${radial(`${p}h`, [
-      [0, 'rgba(242,210,122,0.45)'],
-      [1, 'rgba(242,210,122,0)'],
-    ], 0.5, 0.5, 0.5)}</defs>` +
+    `<defs>${bodyShade(`${p}g`, gilt[0], gilt[1], gilt[2])}${radial(
+      `${p}h`,
+      [
+        [0, 'rgba(242,210,122,0.45)'],
+        [1, 'rgba(242,210,122,0)'],
+      ],
+      0.5,
+      0.5,
+      0.5,
+    )}</defs>` +
     `<circle cx="300" cy="200" r="150" fill="url(#${p}h)"/>` +
     `<circle cx="300" cy="200" r="110" fill="none" stroke="${gilt[0]}" stroke-width="4" opacity="0.5"/>` +
     shadow(306, 515, 160, 14) +
@@ -667,7 +715,12 @@ function cup(p: string, rng: Rng, o: ArtOptions): string {
   ]);
   const phase = o.phase ?? 0;
   const body = 'M150,180 Q160,330 260,420 L340,420 Q440,330 450,180 Z';
-  const vines = around(6, phase, (s, c) => `<path d="M${f(300 + s * 120)},${f(240)} q${f(20 * c)},40 0,80 q${f(-20 * c)},40 0,70" stroke="${mat[2]}" stroke-width="4" fill="none" opacity="0.7"/><ellipse cx="${f(300 + s * 120 + 12 * c)}" cy="290" rx="${f(12 * c)}" ry="7" fill="${mat[2]}" opacity="0.6"/>`);
+  const vines = around(
+    6,
+    phase,
+    (s, c) =>
+      `<path d="M${f(300 + s * 120)},${f(240)} q${f(20 * c)},40 0,80 q${f(-20 * c)},40 0,70" stroke="${mat[2]}" stroke-width="4" fill="none" opacity="0.7"/><ellipse cx="${f(300 + s * 120 + 12 * c)}" cy="290" rx="${f(12 * c)}" ry="7" fill="${mat[2]}" opacity="0.6"/>`,
+  );
   return (
     `<defs>${bodyShade(`${p}m`, mat[0], mat[1], mat[2])}<clipPath id="${p}c"><path d="${body}"/></clipPath></defs>` +
     shadow(306, 470, 120, 14) +
@@ -704,17 +757,24 @@ function bangle(p: string, rng: Rng): string {
     ['#e6e8de', '#ffffff', '#9aa696'],
     ['#6aa88a', '#b4e0c8', '#2a5a44'],
   ]);
-  const ring = 'M90,300 a210,130 0 1,0 420,0 a210,130 0 1,0 -420,0 Z M150,300 a150,84 0 1,1 300,0 a150,84 0 1,1 -300,0 Z';
+  const ring =
+    'M90,300 a210,130 0 1,0 420,0 a210,130 0 1,0 -420,0 Z M150,300 a150,84 0 1,1 300,0 a150,84 0 1,1 -300,0 Z';
   const flecks = Array.from({ length: 8 }, () => {
     const a = rng.range(0, Math.PI * 2);
     return `<ellipse cx="${f(300 + Math.cos(a) * 180)}" cy="${f(300 + Math.sin(a) * 106)}" rx="${f(rng.range(12, 34))}" ry="${f(rng.range(6, 14))}" fill="${rng.pick(['#1e7a3e', '#ffffff', '#4ab06a'])}" opacity="0.35" filter="url(#soft)"/>`;
   }).join('');
   return (
-    `<defs>${radial(`${p}j`, [
-      [0, jade[1]],
-      [0.55, jade[0]],
-      [1, jade[2]],
-    ], 0.4, 0.3, 0.8)}<clipPath id="${p}c"><path d="${ring}" clip-rule="evenodd"/></clipPath></defs>` +
+    `<defs>${radial(
+      `${p}j`,
+      [
+        [0, jade[1]],
+        [0.55, jade[0]],
+        [1, jade[2]],
+      ],
+      0.4,
+      0.3,
+      0.8,
+    )}<clipPath id="${p}c"><path d="${ring}" clip-rule="evenodd"/></clipPath></defs>` +
     shadow(306, 420, 200, 24, 0.22) +
     `<path d="${ring}" fill="url(#${p}j)" fill-rule="evenodd" opacity="0.95"/>` +
     `<g clip-path="url(#${p}c)">${flecks}</g>` +
@@ -738,11 +798,17 @@ function beads(p: string, rng: Rng): string {
     out += `<circle cx="${f(x)}" cy="${f(y)}" r="${i === 0 ? 34 : 27}" fill="url(#${p}a)"/><circle cx="${f(x - 8)}" cy="${f(y - 9)}" r="6" fill="#fff" opacity="0.45"/>`;
   }
   return (
-    `<defs>${radial(`${p}a`, [
-      [0, amber[1]],
-      [0.6, amber[0]],
-      [1, amber[2]],
-    ], 0.35, 0.3, 0.8)}</defs>` +
+    `<defs>${radial(
+      `${p}a`,
+      [
+        [0, amber[1]],
+        [0.6, amber[0]],
+        [1, amber[2]],
+      ],
+      0.35,
+      0.3,
+      0.8,
+    )}</defs>` +
     shadow(310, 480, 160, 14, 0.18) +
     `<circle cx="300" cy="290" r="175" fill="none" stroke="#8a1a12" stroke-width="3"/>` +
     out +
@@ -782,7 +848,9 @@ function book(rng: Rng, o: ArtOptions): string {
     )
     .join('');
   const holes = [0, 1, 2, 3, 4].map((i) => `<circle cx="435" cy="${110 + i * 62}" r="4" fill="#e8dcc0"/>`).join('');
-  const stitches = [0, 1, 2, 3, 4].map((i) => `<path d="M435,${110 + i * 62} L462,${110 + i * 62}" stroke="#e8dcc0" stroke-width="3"/>`).join('');
+  const stitches = [0, 1, 2, 3, 4]
+    .map((i) => `<path d="M435,${110 + i * 62} L462,${110 + i * 62}" stroke="#e8dcc0" stroke-width="3"/>`)
+    .join('');
   return (
     shadow(310, 466, 170, 12) +
     stack +
@@ -793,7 +861,10 @@ function book(rng: Rng, o: ArtOptions): string {
     stitches +
     `<rect x="170" y="100" width="60" height="200" fill="#f2ead6" stroke="#b8a888"/>` +
     [...title]
-      .map((c, i) => `<text x="200" y="${130 + i * 36}" font-family="${SERIF}" font-size="28" fill="#2a1e14" text-anchor="middle" dominant-baseline="central">${esc(c)}</text>`)
+      .map(
+        (c, i) =>
+          `<text x="200" y="${130 + i * 36}" font-family="${SERIF}" font-size="28" fill="#2a1e14" text-anchor="middle" dominant-baseline="central">${esc(c)}</text>`,
+      )
       .join('') +
     `<rect x="380" y="300" width="34" height="34" fill="#b23a2a" opacity="0.8"/>`
   );
@@ -809,7 +880,11 @@ function banknote(p: string, rng: Rng, o: ArtOptions): string {
   const title = o.text || rng.pick(['大清银行兑换券', '中国银行', '交通银行', '户部官票']);
   const value = rng.pick(['壹圆', '伍圆', '拾圆', '壹佰圆']);
   const rosette = (x: number, y: number) =>
-    Array.from({ length: 8 }, (_, i) => `<ellipse cx="${x}" cy="${y}" rx="28" ry="8" fill="none" stroke="${tint[1]}" stroke-width="1.5" transform="rotate(${i * 22.5} ${x} ${y})"/>`).join('');
+    Array.from(
+      { length: 8 },
+      (_, i) =>
+        `<ellipse cx="${x}" cy="${y}" rx="28" ry="8" fill="none" stroke="${tint[1]}" stroke-width="1.5" transform="rotate(${i * 22.5} ${x} ${y})"/>`,
+    ).join('');
   return (
     `<defs>${linear(`${p}n`, [
       [0, tint[0]],
@@ -906,11 +981,17 @@ function svg(width: number, height: number, body: string): string {
 
 function backdrop(id: string, width: number, height: number, colors: [string, string, string]): string {
   return (
-    `<defs>${radial(id, [
-      [0, colors[0]],
-      [0.65, colors[1]],
-      [1, colors[2]],
-    ], 0.5, 0.42, 0.78)}</defs>` +
+    `<defs>${radial(
+      id,
+      [
+        [0, colors[0]],
+        [0.65, colors[1]],
+        [1, colors[2]],
+      ],
+      0.5,
+      0.42,
+      0.78,
+    )}</defs>` +
     `<rect width="${width}" height="${height}" fill="url(#${id})"/>` +
     `<rect width="${width}" height="${height}" filter="url(#grain)" opacity="0.07" fill="#000"/>`
   );
@@ -918,6 +999,7 @@ function backdrop(id: string, width: number, height: number, colors: [string, st
 
 /** A lot's picture: the object on a backdrop. `view` turns the camera a little for the second and third pictures. */
 export function lotPicture(kind: ArtKind, o: ArtOptions, name?: string, view = 0): string {
+  if (kind === 'dzi' && o.eyes === undefined && name) o = { ...o, eyes: dziEyes(name) };
   const rng = new Rng(o.seed ^ 0x9e3779b9);
   let choices = BACKDROPS;
   if (DARK_OBJECTS.has(kind)) choices = BACKDROPS.slice(0, 4);
@@ -926,7 +1008,11 @@ export function lotPicture(kind: ArtKind, o: ArtOptions, name?: string, view = 0
   const dx = view === 1 ? rng.range(-60, 60) : 0;
   const dy = view === 1 ? rng.range(-40, 40) : 0;
   const t = `translate(${f(300 - 300 * zoom + dx)} ${f(300 - 300 * zoom + dy)}) scale(${zoom})`;
-  return svg(600, 600, `${backdrop('bg', 600, 600, colors)}<g transform="${t}">${drawObject(kind, { ...o, phase: o.phase ?? view * 0.13 }, 'o', name)}</g>`);
+  return svg(
+    600,
+    600,
+    `${backdrop('bg', 600, 600, colors)}<g transform="${t}">${drawObject(kind, { ...o, phase: o.phase ?? view * 0.13 }, 'o', name)}</g>`,
+  );
 }
 
 export interface CoverOptions {
@@ -1005,7 +1091,10 @@ export function catalogCover(title: string, subtitle: string, kind: ArtKind, see
       `<g transform="translate(300 40) scale(0.7)">${drawObject(kind, { seed }, 'k')}</g>` +
       `<text x="70" y="150" font-family="${SERIF}" font-size="22" fill="#8b2e1f" letter-spacing="8">电子图录</text>` +
       [...title.slice(0, 12)]
-        .map((ch, i, all) => `<text x="${80 + (Math.ceil(all.length / 6) - 1 - Math.floor(i / 6)) * 60}" y="${200 + (i % 6) * 44}" font-family="${SERIF}" font-size="40" font-weight="700" fill="#2a1a10" text-anchor="middle">${esc(ch)}</text>`)
+        .map(
+          (ch, i, all) =>
+            `<text x="${80 + (Math.ceil(all.length / 6) - 1 - Math.floor(i / 6)) * 60}" y="${200 + (i % 6) * 44}" font-family="${SERIF}" font-size="40" font-weight="700" fill="#2a1a10" text-anchor="middle">${esc(ch)}</text>`,
+        )
         .join('') +
       `<text x="70" y="${h - 56}" font-family="${SERIF}" font-size="20" fill="#5a4030">${esc(subtitle)}</text>` +
       seal(w - 96, h - 104, 48, '青岚'),

@@ -12,7 +12,9 @@ const settings = readSettings();
 const db = await openDatabase(settings);
 try {
   const started = Date.now();
-  const summary = reset ? await seed(db, settings, systemClock, { reset: true }) : await seedIfEmpty(db, settings, systemClock);
+  const summary = reset
+    ? await seed(db, settings, systemClock, { reset: true })
+    : await seedIfEmpty(db, settings, systemClock);
   if (!summary) {
     console.log('数据库已有数据，未写入演示数据（重建请使用 npm run seed -- --reset）');
   } else {

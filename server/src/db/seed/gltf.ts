@@ -8,7 +8,7 @@ import { DZI_PROFILE, type Profile, radiusAt, VASE_FORM_NAMES, VASE_FORMS } from
 
 type Rgb = [number, number, number];
 /** Colour (sRGB 0..255) of the outer surface at height t (0 foot .. 1 mouth) and angle a (radians). */
-type Paint = (t: number, a: number) => Rgb;
+export type Paint = (t: number, a: number) => Rgb;
 
 export interface LatheSpec {
   name: string;
@@ -281,8 +281,8 @@ function monoGlaze(name: string): string {
   return '#9fbf98';
 }
 
-/** A porcelain vase: blue-and-white bands, lotus petals and a vine round the belly, or a monochrome glaze. */
-export function vaseModel(seed: number, name: string): string {
+/** The form and surface of a porcelain vase, shared by its model and its turning video. */
+export function vaseSurface(seed: number, name: string): { profile: Profile; paint: Paint } {
   const rng = new Rng(seed);
   const form = VASE_FORMS[rng.pick(VASE_FORM_NAMES)];
   const blueWhite = name.includes('青花');
@@ -325,7 +325,13 @@ export function vaseModel(seed: number, name: string): string {
         return white;
       }
     : (t) => mix(mono, [255, 255, 255], t > 0.985 ? 0.55 : Math.max(0, 0.18 - t * 0.5));
-  return latheGltf({ name, profile: form, height: 0.42, radius: 0.12, paint, open: true, metallic: 0, roughness: 0.16 });
+  return { profile: form, paint };
+}
+
+/** A porcelain vase: blue-and-white bands, lotus petals and a vine round the belly, or a monochrome glaze. */
+export function vaseModel(seed: number, name: string): string {
+  const { profile, paint } = vaseSurface(seed, name);
+  return latheGltf({ name, profile, height: 0.42, radius: 0.12, paint, open: true, metallic: 0, roughness: 0.16 });
 }
 
 /** A dzi bead: dark agate with pale bands and eyes. */

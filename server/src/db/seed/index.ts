@@ -4,7 +4,7 @@
  * Every picture is drawn by code into the data folder. Times are laid out around the clock's "now", so that
  * some previews and biddings are running and some close within minutes.
  */
-import { type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { hashPassword } from '../../domain/auth.js';
 import type { Settings } from '../../settings.js';
@@ -14,6 +14,7 @@ import {
   avatarPicture,
   catalogCover,
   coverPicture,
+  dziEyes,
   iconPicture,
   lotPicture,
   noticePicture,
@@ -32,9 +33,10 @@ import {
   RESTORATIONS,
   SURNAMES,
 } from './data.js';
-import { dziModel, vaseModel } from './gltf.js';
+import { dziModel, vaseModel, vaseSurface } from './gltf.js';
 import { MediaWriter } from './media.js';
 import { Rng } from './prng.js';
+import { vaseTurnVideo } from './video.js';
 
 export interface SeedSummary {
   categories: number;
@@ -75,15 +77,19 @@ async function insertMany<T extends keyof Database & string>(
 ): Promise<void> {
   // SQLite caps the number of bound values per statement; 100 rows stays far below it.
   for (let i = 0; i < rows.length; i += 100) {
-    // biome-ignore lint/suspicious/noExplicitAny: rows are built to the table's columns by this file
-    await trx.insertInto(table).values(rows.slice(i, i + 100) as any).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + 100) as Insertable<Database[T]>[] as never)
+      .execute();
   }
 }
 
 /** Every table of the schema, children before parents, so rows can be deleted with foreign keys on. */
 async function tablesChildFirst(db: Db): Promise<string[]> {
   const tables = (
-    await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`.execute(
+    await sql<{
+      name: string;
+    }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`.execute(
       db,
     )
   ).rows.map((r) => r.name);
@@ -116,9 +122,9 @@ export async function clearDatabase(db: Db): Promise<void> {
   const order = await tablesChildFirst(db);
   await db.transaction().execute(async (trx) => {
     for (const t of order) await sql`DELETE FROM ${sql.table(t)}`.execute(trx);
-    const seq = await sql<{ n: number }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(
-      trx,
-    );
+    const seq = await sql<{
+      n: number;
+    }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx);
     if (Number(seq.rows[0]?.n) > 0) await sql`DELETE FROM sqlite_sequence`.execute(trx);
   });
 }
@@ -152,11 +158,6 @@ function depositFor(price: number): number {
 function estimateText(low: number, high: number): string {
   const w = (n: number) => (n >= 10000 ? `${Number((n / 10000).toFixed(1))}` : `${n}`);
   return low >= 10000 ? `${w(low)}-${w(high)}万` : `${low}-${high}元`;
-}
-
-function eyesOf(name: string): number {
-  const m = /([一二三四五六七八九])眼/.exec(name);
-  return m ? '一二三四五六七八九'.indexOf(m[1]) + 1 : 2;
 }
 
 // ---------------------------------------------------------------- the plan of auctions
@@ -256,13 +257,19 @@ const AUCTIONS: AuctionPlan[] = [
   },
 ];
 
+/** The turning videos: 256 px square, two turns in six seconds. */
+const VIDEO_OPTIONS = { size: 256, fps: 10, seconds: 6, secondsPerTurn: 3 };
+
 /** Lots outside any auction, still being collected. */
 const LOOSE_LOTS = 9;
 
 // ---------------------------------------------------------------- the generator
 
 export async function seedIfEmpty(db: Db, settings: Settings, clock: Clock): Promise<SeedSummary | null> {
-  const row = await db.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   if (Number(row?.n ?? 0) > 0) return null;
   return seed(db, settings, clock, {});
 }
@@ -359,18 +366,92 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       ledger.push({ user_id: userId, type, amount_fen: amount, balance_after_fen: 0, ref, note, created_at: at });
     };
     for (const m of members) {
-      const topUp = fen(m.rank === '黑金' ? 3_000_000 : m.rank === '铂金' ? 1_000_000 : m.rank === '黄金' ? 500_000 : 200_000);
+      const topUp = fen(
+        m.rank === '黑金' ? 3_000_000 : m.rank === '铂金' ? 1_000_000 : m.rank === '黄金' ? 500_000 : 200_000,
+      );
       book(m.id, 'recharge', topUp, now - 60 * DAY - m.id * HOUR, null, '账户充值');
     }
 
     // ---- live sessions first: auctions point at them
     const liveRows = [
-      { id: 1, title: '北京春季现场拍卖会 · 佛像与宣炉专场直播', status: 'live', stream_type: 'iframe', auction: 2, start: now - 70 * MIN, end: null, audience: 1286, likes: 8421, gifts: 356, kinds: ['buddha', 'censer'] as ArtKind[] },
-      { id: 2, title: '青岚阁鉴定中心 · 天珠与玉器在线鉴赏', status: 'live', stream_type: 'iframe', auction: null, start: now - 25 * MIN, end: null, audience: 342, likes: 1520, gifts: 48, kinds: ['dzi', 'bi'] as ArtKind[] },
-      { id: 3, title: '上海秋季现场拍卖会 · 开槌直播预告', status: 'scheduled', stream_type: 'hls', auction: 4, start: now + DAY, end: null, audience: 0, likes: 0, gifts: 0, kinds: ['ding', 'teapot'] as ArtKind[] },
-      { id: 4, title: '香港冬季现场拍卖会 · 翡翠珠宝专场', status: 'scheduled', stream_type: 'flv', auction: 6, start: now + 10 * DAY, end: null, audience: 0, likes: 0, gifts: 0, kinds: ['bangle', 'beads'] as ArtKind[] },
-      { id: 5, title: '杭州夏季现场拍卖会 · 书画专场', status: 'ended', stream_type: 'flv', auction: 8, start: now - 21 * DAY, end: now - 21 * DAY + 4 * HOUR, audience: 0, likes: 12640, gifts: 812, kinds: ['scroll', 'calligraphy'] as ArtKind[] },
-      { id: 6, title: '2024秋季网络拍卖会 · 收官夜直播', status: 'ended', stream_type: 'hls', auction: 7, start: now - 8 * DAY, end: now - 8 * DAY + 3 * HOUR, audience: 0, likes: 9310, gifts: 530, kinds: ['vase', 'coin'] as ArtKind[] },
+      {
+        id: 1,
+        title: '北京春季现场拍卖会 · 佛像与宣炉专场直播',
+        status: 'live',
+        stream_type: 'iframe',
+        auction: 2,
+        start: now - 70 * MIN,
+        end: null,
+        audience: 1286,
+        likes: 8421,
+        gifts: 356,
+        kinds: ['buddha', 'censer'] as ArtKind[],
+      },
+      {
+        id: 2,
+        title: '青岚阁鉴定中心 · 天珠与玉器在线鉴赏',
+        status: 'live',
+        stream_type: 'iframe',
+        auction: null,
+        start: now - 25 * MIN,
+        end: null,
+        audience: 342,
+        likes: 1520,
+        gifts: 48,
+        kinds: ['dzi', 'bi'] as ArtKind[],
+      },
+      {
+        id: 3,
+        title: '上海秋季现场拍卖会 · 开槌直播预告',
+        status: 'scheduled',
+        stream_type: 'hls',
+        auction: 4,
+        start: now + DAY,
+        end: null,
+        audience: 0,
+        likes: 0,
+        gifts: 0,
+        kinds: ['ding', 'teapot'] as ArtKind[],
+      },
+      {
+        id: 4,
+        title: '香港冬季现场拍卖会 · 翡翠珠宝专场',
+        status: 'scheduled',
+        stream_type: 'flv',
+        auction: 6,
+        start: now + 10 * DAY,
+        end: null,
+        audience: 0,
+        likes: 0,
+        gifts: 0,
+        kinds: ['bangle', 'beads'] as ArtKind[],
+      },
+      {
+        id: 5,
+        title: '杭州夏季现场拍卖会 · 书画专场',
+        status: 'ended',
+        stream_type: 'flv',
+        auction: 8,
+        start: now - 21 * DAY,
+        end: now - 21 * DAY + 4 * HOUR,
+        audience: 0,
+        likes: 12640,
+        gifts: 812,
+        kinds: ['scroll', 'calligraphy'] as ArtKind[],
+      },
+      {
+        id: 6,
+        title: '2024秋季网络拍卖会 · 收官夜直播',
+        status: 'ended',
+        stream_type: 'hls',
+        auction: 7,
+        start: now - 8 * DAY,
+        end: now - 8 * DAY + 3 * HOUR,
+        audience: 0,
+        likes: 9310,
+        gifts: 530,
+        kinds: ['vase', 'coin'] as ArtKind[],
+      },
     ];
 
     // ---- auctions and lot slots
@@ -393,30 +474,84 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     const slots: Slot[][] = AUCTIONS.map(() => []);
     // 1: running online sale, deadlines from minutes to days away; three lots already closed today.
     const closingIn = [3, 6, 9, 14, 25, 40, 60, 120, 180, 300, 480, 720, 1440, 2160, 2880, 3600].map((m) => m * MIN);
-    for (const d of closingIn) slots[0].push({ auction: 1, status: '竞拍', previewStart: now - 4 * DAY, bidStart: now - DAY, bidEnd: now + d });
-    for (const [st, ago] of [['成交', 2 * HOUR], ['成交', HOUR], ['流拍', 30 * MIN]] as const)
+    for (const d of closingIn)
+      slots[0].push({ auction: 1, status: '竞拍', previewStart: now - 4 * DAY, bidStart: now - DAY, bidEnd: now + d });
+    for (const [st, ago] of [
+      ['成交', 2 * HOUR],
+      ['成交', HOUR],
+      ['流拍', 30 * MIN],
+    ] as const)
       slots[0].push({ auction: 1, status: st, previewStart: now - 4 * DAY, bidStart: now - DAY, bidEnd: now - ago });
     // 2: on-site sale under way with network bidding.
     for (let i = 0; i < 8; i++)
-      slots[1].push({ auction: 2, status: '竞拍', previewStart: now - 3 * DAY, bidStart: now - HOUR, bidEnd: now + HOUR + i * 15 * MIN });
+      slots[1].push({
+        auction: 2,
+        status: '竞拍',
+        previewStart: now - 3 * DAY,
+        bidStart: now - HOUR,
+        bidEnd: now + HOUR + i * 15 * MIN,
+      });
     // 3: coin preview; the first lots open for bidding within minutes.
     const opensIn = [5, 8, 12, 20, 180, 180, 360, 360, 720, 1440].map((m) => m * MIN);
-    for (const d of opensIn) slots[2].push({ auction: 3, status: '预展', previewStart: now - 2 * DAY, bidStart: now + d, bidEnd: now + d + 2 * DAY });
+    for (const d of opensIn)
+      slots[2].push({
+        auction: 3,
+        status: '预展',
+        previewStart: now - 2 * DAY,
+        bidStart: now + d,
+        bidEnd: now + d + 2 * DAY,
+      });
     // 4: on-site preview, the hammer falls tomorrow.
     for (let i = 0; i < 8; i++)
-      slots[3].push({ auction: 4, status: '预展', previewStart: now - 6 * HOUR, bidStart: now + DAY, bidEnd: now + DAY + (i + 1) * 20 * MIN });
+      slots[3].push({
+        auction: 4,
+        status: '预展',
+        previewStart: now - 6 * HOUR,
+        bidStart: now + DAY,
+        bidEnd: now + DAY + (i + 1) * 20 * MIN,
+      });
     // 5: in preparation; its lots are announced, the preview has not begun.
     for (let i = 0; i < 7; i++)
-      slots[4].push({ auction: 5, status: '预展', previewStart: now + 2 * DAY, bidStart: now + 4 * DAY, bidEnd: now + 6 * DAY + i * 30 * MIN });
+      slots[4].push({
+        auction: 5,
+        status: '预展',
+        previewStart: now + 2 * DAY,
+        bidStart: now + 4 * DAY,
+        bidEnd: now + 6 * DAY + i * 30 * MIN,
+      });
     // 6: in preparation, lots still being collected.
     for (let i = 0; i < 6; i++)
-      slots[5].push({ auction: 6, status: '征集', previewStart: now + 7 * DAY, bidStart: now + 10 * DAY, bidEnd: now + 10 * DAY + 6 * HOUR });
+      slots[5].push({
+        auction: 6,
+        status: '征集',
+        previewStart: now + 7 * DAY,
+        bidStart: now + 10 * DAY,
+        bidEnd: now + 10 * DAY + 6 * HOUR,
+      });
     // 7 and 8: finished sales.
     for (let i = 0; i < 12; i++)
-      slots[6].push({ auction: 7, status: i % 4 === 3 ? '流拍' : '成交', previewStart: now - 14 * DAY, bidStart: now - 10 * DAY, bidEnd: now - 8 * DAY - i * 20 * MIN });
+      slots[6].push({
+        auction: 7,
+        status: i % 4 === 3 ? '流拍' : '成交',
+        previewStart: now - 14 * DAY,
+        bidStart: now - 10 * DAY,
+        bidEnd: now - 8 * DAY - i * 20 * MIN,
+      });
     for (let i = 0; i < 8; i++)
-      slots[7].push({ auction: 8, status: i % 3 === 2 ? '流拍' : '成交', previewStart: now - 24 * DAY, bidStart: now - 21 * DAY, bidEnd: now - 21 * DAY + (i + 1) * 10 * MIN });
-    const loose: Slot[] = Array.from({ length: LOOSE_LOTS }, () => ({ auction: null, status: '征集', previewStart: null, bidStart: null, bidEnd: null }));
+      slots[7].push({
+        auction: 8,
+        status: i % 3 === 2 ? '流拍' : '成交',
+        previewStart: now - 24 * DAY,
+        bidStart: now - 21 * DAY,
+        bidEnd: now - 21 * DAY + (i + 1) * 10 * MIN,
+      });
+    const loose: Slot[] = Array.from({ length: LOOSE_LOTS }, () => ({
+      auction: null,
+      status: '征集',
+      previewStart: null,
+      bidStart: null,
+      bidEnd: null,
+    }));
 
     const assigned: { slot: Slot; item: (typeof lotPool)[number] }[] = [];
     let restIndex = 0;
@@ -441,9 +576,26 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: a.title,
         status: a.status,
         type: a.type,
-        cover: media.write(`auctions/auction-${i + 1}.svg`, coverPicture({ width: 750, height: 420, title: a.title.replace(/^青岚阁/, ''), subtitle: a.type ? `${a.type} · ${a.location?.slice(0, 2) ?? ''}` : '网络专场', kinds, seed: SEED + 100 + i })),
-        catalog_cover: a.catalog ? media.write(`catalogs/catalog-${i + 1}.svg`, catalogCover(a.title.replace(/^青岚阁/, ''), '青岚阁拍卖 · 电子图录', kinds[0], SEED + 200 + i)) : null,
-        catalog_desc: a.catalog ? `${a.intro}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}` : null,
+        cover: media.write(
+          `auctions/auction-${i + 1}.svg`,
+          coverPicture({
+            width: 750,
+            height: 420,
+            title: a.title.replace(/^青岚阁/, ''),
+            subtitle: a.type ? `${a.type} · ${a.location?.slice(0, 2) ?? ''}` : '网络专场',
+            kinds,
+            seed: SEED + 100 + i,
+          }),
+        ),
+        catalog_cover: a.catalog
+          ? media.write(
+              `catalogs/catalog-${i + 1}.svg`,
+              catalogCover(a.title.replace(/^青岚阁/, ''), '青岚阁拍卖 · 电子图录', kinds[0], SEED + 200 + i),
+            )
+          : null,
+        catalog_desc: a.catalog
+          ? `${a.intro}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}`
+          : null,
         intro: a.intro,
         location: a.location,
         remark: a.type ? '现场竞投须提前办理号牌，携带有效身份证件。' : null,
@@ -472,7 +624,18 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
             : l.stream_type === 'hls'
               ? `/images/seed/live/session-${l.id}/index.m3u8`
               : `/images/seed/live/session-${l.id}.flv`,
-        cover: media.write(`live/cover-${l.id}.svg`, coverPicture({ width: 640, height: 360, title: l.title.split(' · ')[0], subtitle: l.title.split(' · ')[1], kinds: l.kinds, seed: SEED + 300 + l.id, tone: l.status === 'live' ? 'red' : 'ink' })),
+        cover: media.write(
+          `live/cover-${l.id}.svg`,
+          coverPicture({
+            width: 640,
+            height: 360,
+            title: l.title.split(' · ')[0],
+            subtitle: l.title.split(' · ')[1],
+            kinds: l.kinds,
+            seed: SEED + 300 + l.id,
+            tone: l.status === 'live' ? 'red' : 'ink',
+          }),
+        ),
         audience: l.audience,
         like_count: l.likes,
         gift_count: l.gifts,
@@ -483,7 +646,9 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       })),
     );
     await insertMany(trx, 'auctions', auctionRows);
-    for (const l of liveRows) if (l.auction) await trx.updateTable('live_sessions').set({ auction_id: l.auction }).where('id', '=', l.id).execute();
+    for (const l of liveRows)
+      if (l.auction)
+        await trx.updateTable('live_sessions').set({ auction_id: l.auction }).where('id', '=', l.id).execute();
 
     // ---- lots
     const lotRng = rng.fork(4);
@@ -491,32 +656,62 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     const bidRows: Record<string, unknown>[] = [];
     const depositRows: Record<string, unknown>[] = [];
     const proxyRows: Record<string, unknown>[] = [];
-    const lotInfo: { id: number; name: string; cat: string; status: string; image: string; images: string[]; dealFen: number | null; startFen: number; auction: number | null; leader: number | null; bidStart: number | null; bidEnd: number | null }[] = [];
+    const lotInfo: {
+      id: number;
+      name: string;
+      cat: string;
+      status: string;
+      image: string;
+      images: string[];
+      dealFen: number | null;
+      startFen: number;
+      auction: number | null;
+      leader: number | null;
+      bidStart: number | null;
+      bidEnd: number | null;
+    }[] = [];
     const seqInAuction = new Map<number, number>();
     let modelsMade = 0;
+    let videoMade = false;
     let turntablesMade = 0;
     assigned.forEach(({ slot, item }, index) => {
       const id = index + 1;
       const l = item.seed;
       const artSeed = SEED + id * 977;
       const art = { seed: artSeed, text: l.text };
-      const images = [0, 1, 2].map((v) => media.write(`lots/${id}/${v + 1}.svg`, lotPicture(item.kind, art, l.name, v)));
+      const images = [0, 1, 2].map((v) =>
+        media.write(`lots/${id}/${v + 1}.svg`, lotPicture(item.kind, art, l.name, v)),
+      );
       let turntable: string[] = [];
       if (TURNING_KINDS.has(item.kind) && (turntablesMade < 3 || lotRng.chance(0.3))) {
         const frames = item.kind === 'vase' || item.kind === 'dzi' ? 24 : 16;
         turntable = Array.from({ length: frames }, (_, k) =>
-          media.write(`lots/${id}/turn/${String(k + 1).padStart(2, '0')}.svg`, lotPicture(item.kind, { ...art, phase: k / frames }, l.name, 0)),
+          media.write(
+            `lots/${id}/turn/${String(k + 1).padStart(2, '0')}.svg`,
+            lotPicture(item.kind, { ...art, phase: k / frames }, l.name, 0),
+          ),
         );
         turntablesMade++;
       }
       let model: string | null = null;
       const glazeNamed = /青花|红|蓝|钧|汝|龙泉/.test(l.name);
-      if ((item.kind === 'vase' && glazeNamed && modelsMade < 5) || (item.kind === 'dzi' && modelsMade < 7 && lotRng.chance(0.6))) {
+      if (
+        (item.kind === 'vase' && glazeNamed && modelsMade < 5) ||
+        (item.kind === 'dzi' && modelsMade < 7 && lotRng.chance(0.6))
+      ) {
         model = media.write(
           `models/lot-${id}.gltf`,
-          item.kind === 'vase' ? vaseModel(artSeed, l.name) : dziModel(artSeed, l.name, eyesOf(l.name)),
+          item.kind === 'vase' ? vaseModel(artSeed, l.name) : dziModel(artSeed, l.name, dziEyes(l.name) || 2),
         );
         modelsMade++;
+      }
+
+      // One lot carries a video of itself turning (its form and glaze as in its pictures and model).
+      let video: string | null = null;
+      if (item.kind === 'vase' && l.name.includes('青花') && !videoMade) {
+        const { profile, paint } = vaseSurface(artSeed, l.name);
+        video = media.write(`videos/lot-${id}.mp4`, vaseTurnVideo(profile, paint, VIDEO_OPTIONS));
+        videoMade = true;
       }
 
       const startYuan = l.price;
@@ -575,7 +770,14 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       const dealFen = slot.status === '成交' && top ? currentFen : null;
 
       bids.forEach((b) => {
-        bidRows.push({ lot_id: id, user_id: b.user, amount_fen: fen(b.amount), is_auto: 0, max_fen: null, created_at: b.at });
+        bidRows.push({
+          lot_id: id,
+          user_id: b.user,
+          amount_fen: fen(b.amount),
+          is_auto: 0,
+          max_fen: null,
+          created_at: b.at,
+        });
       });
       // The leader of a running lot sometimes holds a hidden ceiling above the price, set with the last bid.
       if (slot.status === '竞拍' && leader && lotRng.chance(0.3)) {
@@ -598,7 +800,17 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
               book(user, 'deposit_refund', fen(deposit), settledAt, `lot:${id}`, `退还保证金：${l.name}`);
             }
           }
-          depositRows.push({ user_id: user, lot_id: id, amount_fen: fen(deposit), status, pay_mode: 'balance', order_no: null, paid_at: paidAt, created_at: paidAt, updated_at: closed ? (slot.bidEnd ?? now) + 10 * MIN : paidAt });
+          depositRows.push({
+            user_id: user,
+            lot_id: id,
+            amount_fen: fen(deposit),
+            status,
+            pay_mode: 'balance',
+            order_no: null,
+            paid_at: paidAt,
+            created_at: paidAt,
+            updated_at: closed ? (slot.bidEnd ?? now) + 10 * MIN : paidAt,
+          });
         }
       }
 
@@ -614,7 +826,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         images: JSON.stringify(images),
         image: images[0],
         model_url: model,
-        video_url: null,
+        video_url: video,
         turntable_images: JSON.stringify(turntable),
         consignor: lotRng.chance(0.5) ? `${lotRng.pick(SURNAMES)}先生` : null,
         seller_user_id: null,
@@ -656,7 +868,20 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         created_at: (slot.previewStart ?? now) - 20 * DAY,
         updated_at: top?.at ?? null,
       });
-      lotInfo.push({ id, name: l.name, cat: item.cat, status: slot.status, image: images[0], images, dealFen, startFen: fen(startYuan), auction: slot.auction, leader, bidStart: slot.bidStart, bidEnd: slot.bidEnd });
+      lotInfo.push({
+        id,
+        name: l.name,
+        cat: item.cat,
+        status: slot.status,
+        image: images[0],
+        images,
+        dealFen,
+        startFen: fen(startYuan),
+        auction: slot.auction,
+        leader,
+        bidStart: slot.bidStart,
+        bidEnd: slot.bidEnd,
+      });
     });
     await insertMany(trx, 'lots', lotRows);
     await insertMany(trx, 'bids', bidRows);
@@ -677,14 +902,19 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       }
     }
     await insertMany(trx, 'favorites', favRows);
-    for (const [lotId, n] of favCount) await trx.updateTable('lots').set({ favorite_count: n }).where('id', '=', lotId).execute();
+    for (const [lotId, n] of favCount)
+      await trx.updateTable('lots').set({ favorite_count: n }).where('id', '=', lotId).execute();
     const open = lotInfo.filter((l) => l.status === '竞拍' || l.status === '预展');
     await insertMany(
       trx,
       'lot_reminders',
       open.slice(0, 4).map((l) => ({ user_id: 1, lot_id: l.id, created_at: now - DAY })),
     );
-    await insertMany(trx, 'auction_favorites', [1, 3, 4].map((a) => ({ user_id: 1, auction_id: a, created_at: now - 2 * DAY })));
+    await insertMany(
+      trx,
+      'auction_favorites',
+      [1, 3, 4].map((a) => ({ user_id: 1, auction_id: a, created_at: now - 2 * DAY })),
+    );
 
     // ---- certificates for some lots
     const certRows: Record<string, unknown>[] = [];
@@ -692,23 +922,65 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     const certLots = lotInfo.filter((_, i) => i % 4 === 1);
     certLots.forEach((lot, i) => {
       const row = lotRows.find((r) => r.id === lot.id) as Record<string, unknown>;
-      certRows.push(certificate(i + 1, now, certRng, { lotId: lot.id, consignmentId: null, name: lot.name, cat: lot.cat, era: row.era as string, material: row.material as string, dimensions: row.dimensions as string, photos: lot.images, provenance: row.provenance as string | null }));
+      certRows.push(
+        certificate(i + 1, now, certRng, {
+          lotId: lot.id,
+          consignmentId: null,
+          name: lot.name,
+          cat: lot.cat,
+          era: row.era as string,
+          material: row.material as string,
+          dimensions: row.dimensions as string,
+          photos: lot.images,
+          provenance: row.provenance as string | null,
+        }),
+      );
     });
 
     // ---- specials
     const specialPlans = [
-      { title: '天珠臻品专场', subtitle: '高原至宝 · 传世老珠', cats: ['天珠类', '琥珀蜜蜡'], kinds: ['dzi', 'beads'] as ArtKind[] },
+      {
+        title: '天珠臻品专场',
+        subtitle: '高原至宝 · 传世老珠',
+        cats: ['天珠类', '琥珀蜜蜡'],
+        kinds: ['dzi', 'beads'] as ArtKind[],
+      },
       { title: '清代官窑瓷器精选', subtitle: '康雍乾三朝名品', cats: ['瓷器类'], kinds: ['vase'] as ArtKind[] },
-      { title: '古泉雅集', subtitle: '方孔圆钱 · 机制银元', cats: ['古钱币', '机制币', '纸币'], kinds: ['coin', 'dollar'] as ArtKind[] },
-      { title: '文房清供', subtitle: '案头雅物 · 书斋清玩', cats: ['文房雅玩', '石杂', '竹木雕刻'], kinds: ['brushpot', 'rock'] as ArtKind[] },
-      { title: '宣炉与佛造像', subtitle: '香火千年 · 庄严法相', cats: ['宣炉杂项', '佛像造像'], kinds: ['censer', 'buddha'] as ArtKind[] },
+      {
+        title: '古泉雅集',
+        subtitle: '方孔圆钱 · 机制银元',
+        cats: ['古钱币', '机制币', '纸币'],
+        kinds: ['coin', 'dollar'] as ArtKind[],
+      },
+      {
+        title: '文房清供',
+        subtitle: '案头雅物 · 书斋清玩',
+        cats: ['文房雅玩', '石杂', '竹木雕刻'],
+        kinds: ['brushpot', 'rock'] as ArtKind[],
+      },
+      {
+        title: '宣炉与佛造像',
+        subtitle: '香火千年 · 庄严法相',
+        cats: ['宣炉杂项', '佛像造像'],
+        kinds: ['censer', 'buddha'] as ArtKind[],
+      },
     ];
     const specialRows = specialPlans.map((s, i) => ({
       id: i + 1,
       title: s.title,
       subtitle: s.subtitle,
       description: `${s.subtitle}。本专场精选${s.cats.join('、')}门类拍品，附专家导览与鉴定意见。`,
-      cover: media.write(`specials/special-${i + 1}.svg`, coverPicture({ width: 750, height: 360, title: s.title, subtitle: s.subtitle, kinds: s.kinds, seed: SEED + 400 + i })),
+      cover: media.write(
+        `specials/special-${i + 1}.svg`,
+        coverPicture({
+          width: 750,
+          height: 360,
+          title: s.title,
+          subtitle: s.subtitle,
+          kinds: s.kinds,
+          seed: SEED + 400 + i,
+        }),
+      ),
       sort_order: i + 1,
       created_at: now - 10 * DAY,
     }));
@@ -718,18 +990,50 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       lotInfo
         .filter((l) => s.cats.includes(l.cat) && l.status !== '征集')
         .slice(0, 8)
-        .forEach((l, k) => specialLotRows.push({ special_id: i + 1, lot_id: l.id, sort_order: k + 1 }));
+        .forEach((l, k) => {
+          specialLotRows.push({ special_id: i + 1, lot_id: l.id, sort_order: k + 1 });
+        });
     });
     await insertMany(trx, 'special_lots', specialLotRows);
     summary.specials = specialRows.length;
 
     // ---- flash sales: running, announced and finished
     const flashPlans = [
-      { name: '今晚限时秒杀 · 瓷玉专场', start: now - 2 * HOUR, end: now + 4 * HOUR, kinds: ['vase', 'bi'] as ArtKind[], pick: (l: (typeof lotInfo)[number]) => l.status === '竞拍' && ['瓷器类', '玉器', '翡翠珠宝'].includes(l.cat) },
-      { name: '整点秒杀 · 最后二十分钟', start: now - 40 * MIN, end: now + 20 * MIN, kinds: ['dzi', 'beads'] as ArtKind[], pick: (l: (typeof lotInfo)[number]) => l.status === '竞拍' && l.auction === 1 },
-      { name: '周末秒杀预告 · 古钱币', start: now + DAY, end: now + 2 * DAY, kinds: ['coin', 'dollar'] as ArtKind[], pick: (l: (typeof lotInfo)[number]) => l.status === '预展' && l.auction === 3 },
-      { name: '晚间秒杀 · 文房杂项', start: now + 3 * HOUR, end: now + 9 * HOUR, kinds: ['brushpot', 'censer'] as ArtKind[], pick: (l: (typeof lotInfo)[number]) => l.status === '预展' },
-      { name: '上周秒杀 · 书画小品', start: now - 6 * DAY, end: now - 5 * DAY, kinds: ['scroll'] as ArtKind[], pick: (l: (typeof lotInfo)[number]) => l.status === '成交' || l.status === '流拍' },
+      {
+        name: '今晚限时秒杀 · 瓷玉专场',
+        start: now - 2 * HOUR,
+        end: now + 4 * HOUR,
+        kinds: ['vase', 'bi'] as ArtKind[],
+        pick: (l: (typeof lotInfo)[number]) => l.status === '竞拍' && ['瓷器类', '玉器', '翡翠珠宝'].includes(l.cat),
+      },
+      {
+        name: '整点秒杀 · 最后二十分钟',
+        start: now - 40 * MIN,
+        end: now + 20 * MIN,
+        kinds: ['dzi', 'beads'] as ArtKind[],
+        pick: (l: (typeof lotInfo)[number]) => l.status === '竞拍' && l.auction === 1,
+      },
+      {
+        name: '周末秒杀预告 · 古钱币',
+        start: now + DAY,
+        end: now + 2 * DAY,
+        kinds: ['coin', 'dollar'] as ArtKind[],
+        pick: (l: (typeof lotInfo)[number]) => l.status === '预展' && l.auction === 3,
+      },
+      {
+        name: '晚间秒杀 · 文房杂项',
+        start: now + 3 * HOUR,
+        end: now + 9 * HOUR,
+        kinds: ['brushpot', 'censer'] as ArtKind[],
+        pick: (l: (typeof lotInfo)[number]) => l.status === '预展',
+      },
+      {
+        name: '上周秒杀 · 书画小品',
+        start: now - 6 * DAY,
+        end: now - 5 * DAY,
+        kinds: ['scroll'] as ArtKind[],
+        pick: (l: (typeof lotInfo)[number]) => l.status === '成交' || l.status === '流拍',
+      },
     ];
     await insertMany(
       trx,
@@ -738,7 +1042,18 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: i + 1,
         name: f.name,
         description: `${f.name.split(' · ')[1] ?? f.name}，限时低价起拍，先到先得。`,
-        cover: media.write(`flash/flash-${i + 1}.svg`, coverPicture({ width: 750, height: 360, title: f.name.split(' · ')[0], subtitle: f.name.split(' · ')[1], kinds: f.kinds, seed: SEED + 500 + i, tone: i < 2 ? 'red' : 'indigo' })),
+        cover: media.write(
+          `flash/flash-${i + 1}.svg`,
+          coverPicture({
+            width: 750,
+            height: 360,
+            title: f.name.split(' · ')[0],
+            subtitle: f.name.split(' · ')[1],
+            kinds: f.kinds,
+            seed: SEED + 500 + i,
+            tone: i < 2 ? 'red' : 'indigo',
+          }),
+        ),
         start_time: f.start,
         end_time: f.end,
         sort_order: i + 1,
@@ -752,7 +1067,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         .slice(0, 6)
         .forEach((l, k) => {
           const base = l.startFen > 0 ? l.startFen : fen(5000);
-          flashLotRows.push({ flash_sale_id: i + 1, lot_id: l.id, flash_price_fen: Math.max(10000, Math.round((base * 0.6) / 10000) * 10000), sort_order: k + 1 });
+          flashLotRows.push({
+            flash_sale_id: i + 1,
+            lot_id: l.id,
+            flash_price_fen: Math.max(10000, Math.round((base * 0.6) / 10000) * 10000),
+            sort_order: k + 1,
+          });
         });
     });
     await insertMany(trx, 'flash_sale_lots', flashLotRows);
@@ -765,13 +1085,30 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       'home_banners',
       bannerCats.map((c, i) => {
         const cat = CATEGORIES.find((x) => x.name === c);
-        const title = ['天珠 · 高原灵石', '瓷器 · 官窑名品', '古钱 · 方圆之间', '字画 · 笔墨丹青', '玉器 · 温润君子', '宣炉 · 香火雅韵'][i];
+        const title = [
+          '天珠 · 高原灵石',
+          '瓷器 · 官窑名品',
+          '古钱 · 方圆之间',
+          '字画 · 笔墨丹青',
+          '玉器 · 温润君子',
+          '宣炉 · 香火雅韵',
+        ][i];
         return {
           id: i + 1,
           position: 'topic',
           title,
           category: c,
-          image_url: media.write(`banners/topic-${i + 1}.svg`, coverPicture({ width: 480, height: 288, title: title.split(' · ')[0], subtitle: title.split(' · ')[1], kinds: [cat?.kind ?? 'vase'], seed: SEED + 600 + i })),
+          image_url: media.write(
+            `banners/topic-${i + 1}.svg`,
+            coverPicture({
+              width: 480,
+              height: 288,
+              title: title.split(' · ')[0],
+              subtitle: title.split(' · ')[1],
+              kinds: [cat?.kind ?? 'vase'],
+              seed: SEED + 600 + i,
+            }),
+          ),
           link: `/lots?category=${encodeURIComponent(c)}`,
           sort_order: i + 1,
           active: 1,
@@ -788,7 +1125,17 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: i + 1,
         title: n.title,
         content: n.content,
-        cover_image: i % 3 === 0 ? media.write(`notices/notice-${i + 1}.svg`, noticePicture(n.title.replace(/^青岚阁/, ''), SEED + 700 + i, (['vase', 'coin', 'scroll', 'dzi'] as ArtKind[])[i % 4])) : null,
+        cover_image:
+          i % 3 === 0
+            ? media.write(
+                `notices/notice-${i + 1}.svg`,
+                noticePicture(
+                  n.title.replace(/^青岚阁/, ''),
+                  SEED + 700 + i,
+                  (['vase', 'coin', 'scroll', 'dzi'] as ArtKind[])[i % 4],
+                ),
+              )
+            : null,
         pinned: n.pinned ? 1 : 0,
         publisher_name: '青岚阁拍卖',
         publish_time: now - n.daysAgo * DAY - (i + 1) * HOUR,
@@ -801,35 +1148,93 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
 
     // ---- live messages
     const msgRows: Record<string, unknown>[] = [];
-    const chat = ['这件品相真好', '主播能再近一点看看底款吗？', '出价了！', '请问保证金多少？', '这个包浆很自然', '支持青岚阁', '期待下一件'];
+    const chat = [
+      '这件品相真好',
+      '主播能再近一点看看底款吗？',
+      '出价了！',
+      '请问保证金多少？',
+      '这个包浆很自然',
+      '支持青岚阁',
+      '期待下一件',
+    ];
     for (const l of liveRows.filter((x) => x.status !== 'scheduled')) {
       const base = l.start;
-      msgRows.push({ session_id: l.id, kind: 'system', nick: '青岚阁', content: '欢迎来到青岚阁直播间，文明观看，理性竞买。', gift_icon: null, created_at: base + MIN });
+      msgRows.push({
+        session_id: l.id,
+        kind: 'system',
+        nick: '青岚阁',
+        content: '欢迎来到青岚阁直播间，文明观看，理性竞买。',
+        gift_icon: null,
+        created_at: base + MIN,
+      });
       for (let k = 0; k < 12; k++) {
         const at = base + (k + 2) * 3 * MIN;
         const nick = `${rng.pick(NICK_PREFIX)}${rng.int(1000, 9999)}`;
         const r = k % 4;
-        if (r === 3) msgRows.push({ session_id: l.id, kind: 'gift', nick, content: `送出${['鲜花', '掌声', '点赞', '爱心'][k % 4]}`, gift_icon: ['flower', 'applause', 'like', 'heart'][k % 4], created_at: at });
-        else if (r === 2) msgRows.push({ session_id: l.id, kind: 'like', nick, content: '点赞', gift_icon: null, created_at: at });
-        else msgRows.push({ session_id: l.id, kind: 'chat', nick, content: rng.pick(chat), gift_icon: null, created_at: at });
+        if (r === 3)
+          msgRows.push({
+            session_id: l.id,
+            kind: 'gift',
+            nick,
+            content: `送出${['鲜花', '掌声', '点赞', '爱心'][k % 4]}`,
+            gift_icon: ['flower', 'applause', 'like', 'heart'][k % 4],
+            created_at: at,
+          });
+        else if (r === 2)
+          msgRows.push({ session_id: l.id, kind: 'like', nick, content: '点赞', gift_icon: null, created_at: at });
+        else
+          msgRows.push({
+            session_id: l.id,
+            kind: 'chat',
+            nick,
+            content: rng.pick(chat),
+            gift_icon: null,
+            created_at: at,
+          });
       }
-      msgRows.push({ session_id: l.id, kind: 'system', nick: '青岚阁', content: l.status === 'live' ? '下一件拍品即将开始，请做好准备。' : '本场直播已结束，感谢观看。', gift_icon: null, created_at: base + 45 * MIN });
+      msgRows.push({
+        session_id: l.id,
+        kind: 'system',
+        nick: '青岚阁',
+        content: l.status === 'live' ? '下一件拍品即将开始，请做好准备。' : '本场直播已结束，感谢观看。',
+        gift_icon: null,
+        created_at: base + 45 * MIN,
+      });
     }
     msgRows.sort((a, b) => (a.created_at as number) - (b.created_at as number));
     await insertMany(trx, 'live_messages', msgRows);
     summary.liveSessions = liveRows.length;
 
     // ---- replays of sold lots
-    const sold = lotInfo.filter((l) => l.status === '成交' && l.dealFen !== null).slice(0, 6);
+    // A sold vase first: its replay carries a recording of the lot turning on the stand.
+    const soldAll = lotInfo.filter((l) => l.status === '成交' && l.dealFen !== null);
+    const firstVase = soldAll.find((l) => l.cat === '瓷器类');
+    const sold = (firstVase ? [firstVase, ...soldAll.filter((l) => l !== firstVase)] : soldAll).slice(0, 6);
     const replayRows = sold.map((l, i) => {
       const cat = CATEGORIES.find((c) => c.name === l.cat);
+      let video: string | null = null;
+      if (i === 0 && l === firstVase) {
+        const { profile, paint } = vaseSurface(l.artSeed, l.name);
+        video = media.write(`videos/replay-${i + 1}.mp4`, vaseTurnVideo(profile, paint, VIDEO_OPTIONS));
+      }
       return {
         id: i + 1,
         title: `${l.name} 落槌瞬间`,
         description: i % 2 === 0 ? `${l.cat}专场高光时刻：经多轮激烈竞价，${l.name}最终落槌成交。` : null,
-        video_url: null,
-        cover_url: media.write(`replays/replay-${i + 1}.svg`, coverPicture({ width: 640, height: 360, title: l.name.slice(0, 10), subtitle: '精彩回放', kinds: [cat?.kind ?? 'vase'], seed: SEED + 800 + i, tone: 'ink' })),
-        duration: i === 3 ? 0 : 45 + i * 67,
+        video_url: video,
+        cover_url: media.write(
+          `replays/replay-${i + 1}.svg`,
+          coverPicture({
+            width: 640,
+            height: 360,
+            title: l.name.slice(0, 10),
+            subtitle: '精彩回放',
+            kinds: [cat?.kind ?? 'vase'],
+            seed: SEED + 800 + i,
+            tone: 'ink',
+          }),
+        ),
+        duration: video ? VIDEO_OPTIONS.seconds : i === 3 ? 0 : 45 + i * 67,
         view_count: 300 + i * 211,
         lot_id: l.id,
         live_session_id: l.auction === 8 ? 5 : l.auction === 7 ? 6 : null,
@@ -848,7 +1253,15 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       const art = { seed: SEED + 9000 + id * 131 };
       const images = [0, 1].map((v) => media.write(`consign/${id}/${v + 1}.svg`, lotPicture(kind, art, c.name, v)));
       const started = now - (c.sold ? 40 : i === 3 ? 35 : conRng.int(2, 20)) * DAY;
-      const turntable = i === 2 && TURNING_KINDS.has(kind) ? Array.from({ length: 16 }, (_, k) => media.write(`consign/${id}/turn/${String(k + 1).padStart(2, '0')}.svg`, lotPicture(kind, { ...art, phase: k / 16 }, c.name, 0))) : [];
+      const turntable =
+        i === 2 && TURNING_KINDS.has(kind)
+          ? Array.from({ length: 16 }, (_, k) =>
+              media.write(
+                `consign/${id}/turn/${String(k + 1).padStart(2, '0')}.svg`,
+                lotPicture(kind, { ...art, phase: k / 16 }, c.name, 0),
+              ),
+            )
+          : [];
       const seller = members[2 + (i % (members.length - 2))].id;
       const buyer = c.sold ? (i === 4 ? 1 : members[3].id) : null;
       return {
@@ -896,7 +1309,19 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     CONSIGN_ITEMS.forEach((c, i) => {
       if (!c.cert) return;
       const row = consignRows[i];
-      certRows.push(certificate(certRows.length + 1, now, certRng, { lotId: null, consignmentId: row.id, name: c.name, cat: c.cat, era: '清', material: row.material, dimensions: row.dimensions, photos: JSON.parse(row.images), provenance: null }));
+      certRows.push(
+        certificate(certRows.length + 1, now, certRng, {
+          lotId: null,
+          consignmentId: row.id,
+          name: c.name,
+          cat: c.cat,
+          era: '清',
+          material: row.material,
+          dimensions: row.dimensions,
+          photos: JSON.parse(row.images),
+          provenance: null,
+        }),
+      );
     });
     await insertMany(trx, 'certificates', certRows);
     summary.certificates = certRows.length;
@@ -914,27 +1339,72 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       if (have + amount < 0) {
         const topUp = Math.ceil((-(have + amount) + fen(50_000)) / fen(10_000)) * fen(10_000);
         have += topUp;
-        entries.push({ user_id: user, type: 'recharge', amount_fen: topUp, balance_after_fen: have, ref: null, note: '账户充值', created_at: (e.created_at as number) - MIN });
+        entries.push({
+          user_id: user,
+          type: 'recharge',
+          amount_fen: topUp,
+          balance_after_fen: have,
+          ref: null,
+          note: '账户充值',
+          created_at: (e.created_at as number) - MIN,
+        });
       }
       have += amount;
       running.set(user, have);
       entries.push({ ...e, balance_after_fen: have });
     }
     await insertMany(trx, 'wallet_ledger', entries);
-    for (const [userId, fenLeft] of running) await trx.updateTable('users').set({ balance_fen: fenLeft }).where('id', '=', userId).execute();
+    for (const [userId, fenLeft] of running)
+      await trx.updateTable('users').set({ balance_fen: fenLeft }).where('id', '=', userId).execute();
 
     // ---- a few messages for the demo member
     const demoLead = lotInfo.find((l) => l.status === '竞拍' && l.leader === 1);
     const notes = [
-      { type: 'system', title: '欢迎来到青岚阁', content: '您的账户已开通，可浏览拍品、缴纳保证金并参与竞拍。', link: '/lots', ago: 20 * DAY, read: true },
-      { type: 'deposit', title: '保证金缴纳成功', content: '您已成功缴纳拍品保证金，可参与出价。', link: demoLead ? `/lots/${demoLead.id}` : '/lots', ago: DAY, read: true },
-      { type: 'outbid', title: '您的出价已被超越', content: '您关注的拍品有了更高出价，快去看看吧。', link: `/lots/${open[0]?.id ?? 1}`, ago: 2 * HOUR, read: false },
-      { type: 'reminder', title: '拍品即将截拍', content: '您设置提醒的拍品将于数分钟后截拍。', link: `/lots/${open[0]?.id ?? 1}`, ago: 10 * MIN, read: false },
+      {
+        type: 'system',
+        title: '欢迎来到青岚阁',
+        content: '您的账户已开通，可浏览拍品、缴纳保证金并参与竞拍。',
+        link: '/lots',
+        ago: 20 * DAY,
+        read: true,
+      },
+      {
+        type: 'deposit',
+        title: '保证金缴纳成功',
+        content: '您已成功缴纳拍品保证金，可参与出价。',
+        link: demoLead ? `/lots/${demoLead.id}` : '/lots',
+        ago: DAY,
+        read: true,
+      },
+      {
+        type: 'outbid',
+        title: '您的出价已被超越',
+        content: '您关注的拍品有了更高出价，快去看看吧。',
+        link: `/lots/${open[0]?.id ?? 1}`,
+        ago: 2 * HOUR,
+        read: false,
+      },
+      {
+        type: 'reminder',
+        title: '拍品即将截拍',
+        content: '您设置提醒的拍品将于数分钟后截拍。',
+        link: `/lots/${open[0]?.id ?? 1}`,
+        ago: 10 * MIN,
+        read: false,
+      },
     ];
     await insertMany(
       trx,
       'notifications',
-      notes.map((n) => ({ user_id: 1, type: n.type, title: n.title, content: n.content, link: n.link, read_at: n.read ? now - n.ago + HOUR : null, created_at: now - n.ago })),
+      notes.map((n) => ({
+        user_id: 1,
+        type: n.type,
+        title: n.title,
+        content: n.content,
+        link: n.link,
+        read_at: n.read ? now - n.ago + HOUR : null,
+        created_at: now - n.ago,
+      })),
     );
   });
 

@@ -54,7 +54,12 @@ export type BidCheck = { ok: true; amount: number; maxAmount?: number } | { ok: 
  * The checks made before a bid is sent. Only "above the base price" is checked here; whether the amount fits
  * the increment is the service's decision, reported through its message.
  */
-export function checkBid(input: { amountText: string; proxy: boolean; ceilingText: string; lot: PriceFields }): BidCheck {
+export function checkBid(input: {
+  amountText: string;
+  proxy: boolean;
+  ceilingText: string;
+  lot: PriceFields;
+}): BidCheck {
   const amount = readAmount(input.amountText);
   if (!Number.isFinite(amount) || !(amount > 0)) return { ok: false, error: '请输入正确的出价金额' };
   const base = basePrice(input.lot);

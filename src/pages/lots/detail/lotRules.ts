@@ -139,7 +139,9 @@ export function closingLine(lot: Pick<Lot, 'status' | 'bid_end_time'>, now: numb
 }
 
 /** The anti-sniping note of a lot that extends its close. */
-export function extendLine(lot: Pick<Lot, 'status' | 'auto_extend' | 'extend_minutes' | 'extend_count'>): string | null {
+export function extendLine(
+  lot: Pick<Lot, 'status' | 'auto_extend' | 'extend_minutes' | 'extend_count'>,
+): string | null {
   if (lot.status !== '竞拍' || num(lot.auto_extend) <= 0) return null;
   const minutes = num(lot.extend_minutes) > 0 ? num(lot.extend_minutes) : 5;
   const count = num(lot.extend_count);
