@@ -69,8 +69,18 @@ export async function measure(ctx: BenchContext, target: BenchTarget, origin = c
 
 /** Prints the rows with their ratio to the bare route: throughput share and latency multiple. */
 export function printTable(rows: BenchResult[], bare: BenchResult): void {
-  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length * (/[^\x00-\x7f]/.test(s) ? 1 : 1)));
-  const header = ['target', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p50 × bare', 'p99 × bare', 'non-2xx', 'errors'];
+  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
+  const header = [
+    'target',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'req/s ÷ bare',
+    'p50 × bare',
+    'p99 × bare',
+    'non-2xx',
+    'errors',
+  ];
   const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
   const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.NaN);
   const body = rows.map((r) => [

@@ -24,7 +24,12 @@ const catalogueSection: BenchSection = {
       .executeTakeFirst();
     if (!lot) throw new Error('种子数据中没有拍品');
     return [
-      await measure(ctx, { name: 'GET /api/public/lots?page=1&pageSize=9', path: '/api/public/lots?page=1&pageSize=9' }),
+      // The service's lightest route: what helmet, validation and the error handling cost by themselves.
+      await measure(ctx, { name: 'GET /api/c/app/version', path: '/api/c/app/version' }),
+      await measure(ctx, {
+        name: 'GET /api/public/lots?page=1&pageSize=9',
+        path: '/api/public/lots?page=1&pageSize=9',
+      }),
       await measure(ctx, { name: `GET /api/public/lots/${lot.id}`, path: `/api/public/lots/${lot.id}` }),
     ];
   },

@@ -46,6 +46,8 @@ export interface Settings {
   appDownloadUrl: string;
   /** Scheduler period in milliseconds; 0 turns the scheduler off (tests drive it by hand). */
   schedulerIntervalMs: number;
+  /** Minutes before a lot closes at which members who asked for a reminder are told. */
+  reminderLeadMinutes: number;
   logLevel: string;
   /** Seed an empty database with the demo house at start. */
   seedOnStart: boolean;
@@ -95,7 +97,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     requireRealName: bool(env, 'REQUIRE_REAL_NAME', false),
     buyerCommissionPercent: num(env, 'BUYER_COMMISSION_PERCENT', 5),
     walletMinRecharge: num(env, 'WALLET_MIN_RECHARGE', 1),
-    walletMaxRecharge: num(env, 'WALLET_MAX_RECHARGE', 500000),
+    walletMaxRecharge: num(env, 'WALLET_MAX_RECHARGE', 100000),
     walletMinWithdraw: num(env, 'WALLET_MIN_WITHDRAW', 1),
     walletMaxWithdraw: num(env, 'WALLET_MAX_WITHDRAW', 500000),
     appVersion: env.APP_VERSION || '1.0.0',
@@ -103,6 +105,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     appVersionNotes: env.APP_VERSION_NOTES || '',
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     schedulerIntervalMs: num(env, 'SCHEDULER_INTERVAL_MS', 5000),
+    reminderLeadMinutes: num(env, 'REMINDER_LEAD_MINUTES', 30),
     logLevel: env.LOG_LEVEL || 'info',
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',

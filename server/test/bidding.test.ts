@@ -85,6 +85,15 @@ describe('refusals', () => {
     expect(ok.json()).toMatchObject({ current_price: 9000, next_bid: 10000 });
   });
 
+  it('refuses a bid on a lot the member entrusted', async () => {
+    const m = await makeMember(t.app);
+    const lot = await makeLot(t.app);
+    await t.app.db.updateTable('lots').set({ seller_user_id: m.id }).where('id', '=', lot).execute();
+    const res = await bid(m, { lot_id: lot, amount: 1100 });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe('own_lot');
+  });
+
   it('refuses an unknown lot and a ceiling below the bid', async () => {
     const m = await makeMember(t.app);
     expect((await bid(m, { lot_id: 999999, amount: 100 })).statusCode).toBe(404);

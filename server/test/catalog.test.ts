@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zonedToInstant } from '../src/db/time.js';
-import { makeTestApp, TEST_EPOCH, type TestApp } from './helpers.js';
 import { insertAuction, insertBid, insertCategory, insertLot, insertUser } from './fixtures.js';
+import { makeTestApp, TEST_EPOCH, type TestApp } from './helpers.js';
 
 const CHINESE = /[\u4e00-\u9fff]/;
 const HOUR = 3600_000;
@@ -25,7 +25,12 @@ beforeAll(async () => {
   const porcelain = await insertCategory(db, '瓷器类', 1);
   const jade = await insertCategory(db, '玉器', 2);
   await insertCategory(db, '杂项', 3);
-  ids.auction = await insertAuction(db, { title: '春季网络拍卖会', status: '进行', type: '现场+网络', start_time: now - HOUR });
+  ids.auction = await insertAuction(db, {
+    title: '春季网络拍卖会',
+    status: '进行',
+    type: '现场+网络',
+    start_time: now - HOUR,
+  });
   // Estimates: A 3-4万, B 5-8万, C 20-30万, D none (opening price 1万), E 120-150万.
   ids.A = await insertLot(db, {
     name: '青花缠枝莲纹碗',
@@ -230,8 +235,20 @@ describe('GET /public/lots/{id}', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.bids).toEqual([
-      { id: expect.any(Number), bidder_name: '王**', member_rank: '普通', created_at: '2025-03-01 09:59:59', amount: 300 },
-      { id: expect.any(Number), bidder_name: '张**', member_rank: '黑金', created_at: '2025-03-01 09:59:58', amount: 200 },
+      {
+        id: expect.any(Number),
+        bidder_name: '王**',
+        member_rank: '普通',
+        created_at: '2025-03-01 09:59:59',
+        amount: 300,
+      },
+      {
+        id: expect.any(Number),
+        bidder_name: '张**',
+        member_rank: '黑金',
+        created_at: '2025-03-01 09:59:58',
+        amount: 200,
+      },
     ]);
     expect(body.lot).toMatchObject({ id: lot, current_price: 300, bid_count: 2 });
     expect(body.auction).toMatchObject({ id: ids.auction, title: '春季网络拍卖会', type: '现场+网络' });
@@ -255,7 +272,11 @@ describe('GET /public/lots/{id}', () => {
     await post('click');
     const { lot } = await getJson(`/public/lots/${ids.C}`);
     expect(lot).toMatchObject({ view_count: 2, watch_total: 1 });
-    const row = await t.app.db.selectFrom('lots').select('click_count').where('id', '=', ids.C).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('lots')
+      .select('click_count')
+      .where('id', '=', ids.C)
+      .executeTakeFirstOrThrow();
     expect(row.click_count).toBe(1);
   });
 });
@@ -326,16 +347,29 @@ describe('auctions and calendar', () => {
 
     const { days } = await getJson('/public/calendar?year=2025&month=3');
     const last = days.find((d: { date: string }) => d.date === '2025-03-31');
-    expect(last.auctions).toEqual([{ id: opening, title: '月末开拍', lot_count: 0, start_time: '2025-03-31 14:00:00', status: '筹备' }]);
+    expect(last.auctions).toEqual([
+      { id: opening, title: '月末开拍', lot_count: 0, start_time: '2025-03-31 14:00:00', status: '筹备' },
+    ]);
     expect(last.lots).toEqual([
-      { id: march, name: '三月末截拍', image: null, category: null, bid_end_time: '2025-03-31 23:30:00', status: '竞拍' },
+      {
+        id: march,
+        name: '三月末截拍',
+        image: null,
+        category: null,
+        bid_end_time: '2025-03-31 23:30:00',
+        status: '竞拍',
+      },
     ]);
     expect(days.map((d: { date: string }) => d.date)).toEqual([...days.map((d: { date: string }) => d.date)].sort());
     expect(JSON.stringify(days)).not.toContain('四月初截拍');
 
     const aprilDays = (await getJson('/public/calendar?year=2025&month=4')).days;
     expect(aprilDays).toEqual([
-      { date: '2025-04-01', auctions: [], lots: [expect.objectContaining({ id: april, bid_end_time: '2025-04-01 00:10:00' })] },
+      {
+        date: '2025-04-01',
+        auctions: [],
+        lots: [expect.objectContaining({ id: april, bid_end_time: '2025-04-01 00:10:00' })],
+      },
     ]);
   });
 });
@@ -356,7 +390,9 @@ describe('specials and flash sales', () => {
       ])
       .execute();
     const { specials } = await getJson('/public/specials');
-    expect(specials).toContainEqual(expect.objectContaining({ id: sp.id, title: '清代官窑', subtitle: '康雍乾', lot_count: 2 }));
+    expect(specials).toContainEqual(
+      expect.objectContaining({ id: sp.id, title: '清代官窑', subtitle: '康雍乾', lot_count: 2 }),
+    );
     const detail = await getJson(`/public/specials/${sp.id}`);
     expect(detail.special).toMatchObject({ title: '清代官窑' });
     expect(names(detail.lots)).toEqual(['青花缠枝莲纹碗', '粉彩花鸟瓶']);
@@ -374,7 +410,10 @@ describe('specials and flash sales', () => {
     const running = await mk('进行场', -HOUR, HOUR);
     const coming = await mk('预告场', HOUR, 2 * HOUR);
     const over = await mk('结束场', -2 * HOUR, -HOUR);
-    await db.insertInto('flash_sale_lots').values({ flash_sale_id: running, lot_id: ids.C, flash_price_fen: 1234_50 }).execute();
+    await db
+      .insertInto('flash_sale_lots')
+      .values({ flash_sale_id: running, lot_id: ids.C, flash_price_fen: 1234_50 })
+      .execute();
 
     const { sales } = await getJson('/c/flash-sales');
     expect(sales.map((s: { id: number; status: string }) => [s.id, s.status])).toEqual([
@@ -453,20 +492,39 @@ describe('live, notices, consignments and replays', () => {
     const rows = await db
       .insertInto('consignments')
       .values([
-        { name: '平安扣', price_fen: 3600_00, status: '寄卖中', category_id: jade.id, end_time: TEST_EPOCH + 24 * HOUR, created_at: 3 },
-        { name: '过期手镯', price_fen: 800_00, status: '寄卖中', category_id: null, end_time: TEST_EPOCH - HOUR, created_at: 2 },
+        {
+          name: '平安扣',
+          price_fen: 3600_00,
+          status: '寄卖中',
+          category_id: jade.id,
+          end_time: TEST_EPOCH + 24 * HOUR,
+          created_at: 3,
+        },
+        {
+          name: '过期手镯',
+          price_fen: 800_00,
+          status: '寄卖中',
+          category_id: null,
+          end_time: TEST_EPOCH - HOUR,
+          created_at: 2,
+        },
         { name: '已售笔筒', price_fen: 1200_00, status: '已售出', category_id: null, end_time: null, created_at: 1 },
       ])
       .returning('id')
       .execute();
-    await db.insertInto('certificates').values({ cert_no: 'QLG-C-1', consignment_id: rows[0].id, created_at: 0 }).execute();
+    await db
+      .insertInto('certificates')
+      .values({ cert_no: 'QLG-C-1', consignment_id: rows[0].id, created_at: 0 })
+      .execute();
 
     const onSale = (await getJson(`/public/consignments?status=${encodeURIComponent('寄卖中')}&limit=3`)).consignments;
     expect(onSale.map((c: { name: string }) => c.name)).toEqual(['平安扣', '过期手镯']);
     expect(onSale[0]).toMatchObject({ price: 3600, category: '玉器', has_cert: true, is_expired: false });
     expect(onSale[1]).toMatchObject({ is_expired: true, has_cert: false });
     expect((await getJson('/public/consignments?status=')).consignments).toHaveLength(3);
-    expect((await getJson('/public/consignments?limit=1')).consignments.map((c: { name: string }) => c.name)).toEqual(['平安扣']);
+    expect((await getJson('/public/consignments?limit=1')).consignments.map((c: { name: string }) => c.name)).toEqual([
+      '平安扣',
+    ]);
   });
 
   it('pages replays newest first with the lot they show', async () => {
@@ -480,7 +538,11 @@ describe('live, notices, consignments and replays', () => {
     const first = await getJson('/public/replays');
     expect(first.replays).toHaveLength(10);
     expect(first.total).toBe(12);
-    expect(first.replays[0]).toMatchObject({ title: '回放12', duration: 72, lot: { id: ids.D, name: '黄玉童子', final_price: 20000 } });
+    expect(first.replays[0]).toMatchObject({
+      title: '回放12',
+      duration: 72,
+      lot: { id: ids.D, name: '黄玉童子', final_price: 20000 },
+    });
     expect(first.replays[1].lot).toBeNull();
     const second = await getJson('/public/replays?page=2');
     expect(second.replays.map((r: { title: string }) => r.title)).toEqual(['回放2', '回放1']);

@@ -44,7 +44,11 @@ describe('meetsReserve and auctionStateAt', () => {
 describe('lots', () => {
   it('opens bidding when the preview ends, not before', async () => {
     const db = t.app.db;
-    const lot = await insertLot(db, { status: '预展', bid_start_time: TEST_EPOCH + HOUR, bid_end_time: TEST_EPOCH + 2 * HOUR });
+    const lot = await insertLot(db, {
+      status: '预展',
+      bid_start_time: TEST_EPOCH + HOUR,
+      bid_end_time: TEST_EPOCH + 2 * HOUR,
+    });
     const collecting = await insertLot(db, { status: '征集', bid_start_time: TEST_EPOCH });
     expect((await tick(TEST_EPOCH + HOUR - 1)).opened).toBe(0);
     expect((await lotRow(lot)).status).toBe('预展');
@@ -65,7 +69,12 @@ describe('lots', () => {
   ])('closes at the end time: %s', async (_case, reserve, bids, outcome) => {
     const db = t.app.db;
     const end = TEST_EPOCH + HOUR;
-    const lot = await insertLot(db, { status: '竞拍', bid_start_time: TEST_EPOCH - HOUR, bid_end_time: end, reserve_price_fen: reserve });
+    const lot = await insertLot(db, {
+      status: '竞拍',
+      bid_start_time: TEST_EPOCH - HOUR,
+      bid_end_time: end,
+      reserve_price_fen: reserve,
+    });
     const users: number[] = [];
     for (const amount of bids) {
       const u = await insertUser(db);
@@ -117,15 +126,25 @@ describe('lots', () => {
     const db = t.app.db;
     const lot = await insertLot(db, { status: '竞拍', bid_end_time: TEST_EPOCH + HOUR, auto_extend: 1 });
     // The bid engine extends the end time between the scan and the close.
-    await db.updateTable('lots').set({ bid_end_time: TEST_EPOCH + HOUR + 5 * MIN }).where('id', '=', lot).execute();
-    expect(await db.transaction().execute((trx) => closeLot(trx, { id: lot }, TEST_EPOCH + HOUR, t.settings))).toBeNull();
+    await db
+      .updateTable('lots')
+      .set({ bid_end_time: TEST_EPOCH + HOUR + 5 * MIN })
+      .where('id', '=', lot)
+      .execute();
+    expect(
+      await db.transaction().execute((trx) => closeLot(trx, { id: lot }, TEST_EPOCH + HOUR, t.settings)),
+    ).toBeNull();
     expect((await lotRow(lot)).status).toBe('竞拍');
     expect((await tick(TEST_EPOCH + HOUR + 5 * MIN)).closed.map((c) => c.lotId)).toEqual([lot]);
   });
 
   it('opens and closes in one tick a lot whose whole window passed while the house was down', async () => {
     const db = t.app.db;
-    const lot = await insertLot(db, { status: '预展', bid_start_time: TEST_EPOCH - 2 * HOUR, bid_end_time: TEST_EPOCH - HOUR });
+    const lot = await insertLot(db, {
+      status: '预展',
+      bid_start_time: TEST_EPOCH - 2 * HOUR,
+      bid_end_time: TEST_EPOCH - HOUR,
+    });
     const report = await tick(TEST_EPOCH);
     expect(report.opened).toBe(1);
     expect((await lotRow(lot)).status).toBe('流拍');
@@ -162,7 +181,11 @@ describe('auctions', () => {
     expect(seen).toEqual(['筹备', '预展', '进行', '结束']);
 
     // Times moved into the future later do not reopen a finished auction.
-    await db.updateTable('auctions').set({ end_time: TEST_EPOCH + 99 * HOUR }).where('id', '=', id).execute();
+    await db
+      .updateTable('auctions')
+      .set({ end_time: TEST_EPOCH + 99 * HOUR })
+      .where('id', '=', id)
+      .execute();
     await tick(TEST_EPOCH + 4 * HOUR);
     expect(await state()).toBe('结束');
   });

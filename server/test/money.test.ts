@@ -325,6 +325,27 @@ describe('settlement at close', () => {
     expect(refunds[0]).toMatchObject({ type: 'refund', direction: 'in', amount: 800, balance_after: 1000 });
   });
 
+  it('returns what a deposit larger than the whole price leaves over, without an order', async () => {
+    const w = await makeMember(t.app, { balanceYuan: 1000 });
+    const lot = await makeLot(t.app, { start: 100, increment: 10, deposit: 800, endsInMs: 60_000 });
+    await post(t.app, w, '/api/c/deposits/pay', { lot_id: lot, pay_mode: 'balance' });
+    await post(t.app, w, '/api/c/bids', { lot_id: lot, amount: 110 });
+    t.clock.advance(61_000);
+    await runLifecycle(t.app.db, t.clock.now(), t.app.settings);
+    await t.app.db.transaction().execute((trx) => settleClosedLot(trx, { id: lot }, t.clock.now(), t.app.settings));
+    // 110 + 5.5 commission is covered by the 800 deposit; 684.5 comes back, once.
+    expect((await balanceFen(t.app, w.id)).balance_fen).toBe(20000 + 68450);
+    expect((await depositsOf(lot))[0].status).toBe('已抵扣');
+    const deals = await t.app.db
+      .selectFrom('payment_orders')
+      .select('order_no')
+      .where('type', '=', 'auction_deal')
+      .where('ref_id', '=', lot)
+      .execute();
+    expect(deals).toHaveLength(0);
+    expect(await ledgerMismatches(t.app)).toEqual([]);
+  });
+
   it('returns every deposit when the reserve is not met', async () => {
     const [a, b] = await Promise.all([0, 1].map(() => makeMember(t.app, { balanceYuan: 500 })));
     const lot = await makeLot(t.app, { start: 1000, increment: 100, deposit: 200, reserve: 5000, endsInMs: 60_000 });

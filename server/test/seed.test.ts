@@ -197,7 +197,10 @@ describe('demo house seed', () => {
     for (const b of await db.selectFrom('home_banners').select('image_url').execute()) add(b.image_url);
     for (const n of await db.selectFrom('notices').select('cover_image').execute()) add(n.cover_image);
     for (const l of await db.selectFrom('live_sessions').select('cover').execute()) add(l.cover);
-    for (const r of await db.selectFrom('replays').select('cover_url').execute()) add(r.cover_url);
+    for (const r of await db.selectFrom('replays').select(['cover_url', 'video_url']).execute()) {
+      add(r.cover_url);
+      add(r.video_url);
+    }
     for (const c of await db
       .selectFrom('consignments')
       .select(['images', 'image', 'model_url', 'turntable_images'])
@@ -241,6 +244,48 @@ describe('demo house seed', () => {
     // The texture is a PNG.
     const img = gltf.bufferViews[gltf.images[0].bufferView];
     expect(buffer.subarray(img.byteOffset, img.byteOffset + 4).toString('latin1')).toBe('\x89PNG');
+  });
+
+  it('writes a playable-shaped MP4 (H.264) for a lot and a replay', async () => {
+    const lot = await db
+      .selectFrom('lots')
+      .select('video_url')
+      .where('video_url', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const replay = await db
+      .selectFrom('replays')
+      .select('video_url')
+      .where('video_url', 'is not', null)
+      .executeTakeFirstOrThrow();
+    for (const url of [lot.video_url!, replay.video_url!]) {
+      const file = fs.readFileSync(path.join(dir, url.replace(/^\//, '')));
+      // Top-level boxes tile the file exactly.
+      const boxes = new Map<string, { start: number; size: number }>();
+      for (let at = 0; at < file.length; ) {
+        const size = file.readUInt32BE(at);
+        expect(size).toBeGreaterThanOrEqual(8);
+        boxes.set(file.toString('latin1', at + 4, at + 8), { start: at, size });
+        at += size;
+        expect(at).toBeLessThanOrEqual(file.length);
+      }
+      expect([...boxes.keys()]).toEqual(['ftyp', 'moov', 'mdat']);
+      const mdat = boxes.get('mdat')!;
+      const moov = file.subarray(boxes.get('moov')!.start, mdat.start);
+      const find = (type: string) => moov.indexOf(Buffer.from(type, 'latin1')) - 4;
+      expect(find('avcC')).toBeGreaterThan(0);
+      // The chunk offset points at the first sample, and the sample sizes add up to the media data.
+      const stco = find('stco');
+      expect(moov.readUInt32BE(stco + 16)).toBe(mdat.start + 8);
+      const stsz = find('stsz');
+      const count = moov.readUInt32BE(stsz + 16);
+      let total = 0;
+      for (let i = 0; i < count; i++) total += moov.readUInt32BE(stsz + 20 + i * 4);
+      expect(total).toBe(mdat.size - 8);
+      // The first sample opens with the sequence parameters (NAL type 7) of a Baseline stream.
+      const first = mdat.start + 8;
+      expect(file[first + 4] & 0x1f).toBe(7);
+      expect(file[first + 5]).toBe(66);
+    }
   });
 
   it('rebuilds the same house on reset', async () => {

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from 'kysely';
 import type { Settings } from '../settings.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -24,6 +31,29 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
+/**
+ * Keeps prepared statements by their SQL text: Kysely prepares every query afresh, and preparing costs as much as
+ * running a small one. Safe because Kysely runs one query at a time on its one connection.
+ */
+function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Refresh its place so the oldest unused statement goes first.
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, stmt);
+      return stmt as unknown as SqliteStatement;
+    },
+  };
+}
+
 /** Opens (creating when missing) the service's SQLite file in the data folder and migrates it. */
 export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise<Kysely<Database>> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -33,7 +63,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db);
   } catch (err) {

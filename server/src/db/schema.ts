@@ -234,6 +234,8 @@ export interface LotRemindersTable {
   user_id: number;
   lot_id: number;
   created_at: number;
+  /** When the closing reminder went out (003_reminders). */
+  notified_at: number | null;
 }
 
 export interface AuctionFavoritesTable {

@@ -137,7 +137,15 @@ export function parseLocalTime(text: string, timeZone: string): number | null {
   if (!m) return null;
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
   const parts = [y, mo, d, h, mi, s].map(Number);
-  if (parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+  if (
+    parts[1] < 1 ||
+    parts[1] > 12 ||
+    parts[2] < 1 ||
+    parts[2] > 31 ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  ) {
     return null;
   }
   return zonedToInstant(timeZone, parts[0], parts[1], parts[2], parts[3], parts[4], parts[5]);

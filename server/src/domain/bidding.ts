@@ -99,6 +99,8 @@ export async function placeBid(
 
     const lot = await trx.selectFrom('lots').selectAll().where('id', '=', input.lot_id).executeTakeFirst();
     if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
+    // A consignor bidding up their own lot is shill bidding.
+    if (lot.seller_user_id === userId) throw new HttpError(403, '不能对自己委托的拍品出价', 'own_lot');
     if (lot.status === '成交' || lot.status === '流拍')
       throw new HttpError(409, '该拍品已结拍，不能再出价', 'lot_closed');
     if (lot.status !== '竞拍') throw new HttpError(409, '该拍品尚未开拍，暂不能出价', 'lot_not_open');

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
+import { fenToYuan, formatInstant } from '../db/time.js';
 import type { Settings } from '../settings.js';
+import { notify } from './notifications.js';
 import { settleClosedLot } from './settlement.js';
 
 /**
@@ -25,6 +27,8 @@ export interface LifecycleReport {
   opened: number;
   closed: ClosedLot[];
   auctionsMoved: number;
+  /** Closing reminders sent. */
+  reminded: number;
 }
 
 const AUCTION_ORDER = ['筹备', '预展', '进行', '结束'] as const;
@@ -58,7 +62,7 @@ export async function closeLot(
   settings: LifecycleSettings,
 ): Promise<ClosedLot | null> {
   const fresh = await trx.selectFrom('lots').selectAll().where('id', '=', lot.id).executeTakeFirst();
-  if (!fresh || fresh.status !== '竞拍' || fresh.bid_end_time === null || fresh.bid_end_time > now) return null;
+  if (fresh?.status !== '竞拍' || fresh.bid_end_time === null || fresh.bid_end_time > now) return null;
 
   // The bid table is the record; ties go to the earlier bid.
   const top = await trx
@@ -127,11 +131,18 @@ async function closeDueLots(db: Kysely<Database>, now: number, settings: Lifecyc
   return closed;
 }
 
-/** Moves auctions forward (never back) to the state their times give. */
+/** Follower messages when an auction opens or ends (the watch list promises both). */
+const AUCTION_MESSAGES: Partial<Record<(typeof AUCTION_ORDER)[number], (title: string) => { title: string; content: string }>> =
+  {
+    进行: (title) => ({ title: '拍卖会开拍', content: `您围观的拍卖会「${title}」已开拍，快去看看吧。` }),
+    结束: (title) => ({ title: '拍卖会结拍', content: `您围观的拍卖会「${title}」已结拍，感谢关注。` }),
+  };
+
+/** Moves auctions forward (never back) to the state their times give, telling their followers in the same step. */
 async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> {
   const open = await db
     .selectFrom('auctions')
-    .select(['id', 'status', 'preview_start_time', 'start_time', 'end_time'])
+    .select(['id', 'title', 'status', 'preview_start_time', 'start_time', 'end_time'])
     .where('status', '!=', '结束')
     .execute();
   let moved = 0;
@@ -139,15 +150,64 @@ async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> 
     const target = auctionStateAt(a, now);
     const from = AUCTION_ORDER.indexOf(a.status as (typeof AUCTION_ORDER)[number]);
     if (AUCTION_ORDER.indexOf(target) <= from) continue;
-    const res = await db
-      .updateTable('auctions')
-      .set({ status: target })
-      .where('id', '=', a.id)
-      .where('status', '=', a.status)
-      .executeTakeFirst();
-    moved += Number(res.numUpdatedRows);
+    moved += await db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('auctions')
+        .set({ status: target })
+        .where('id', '=', a.id)
+        .where('status', '=', a.status)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return 0;
+      const message = AUCTION_MESSAGES[target]?.(a.title);
+      if (message) {
+        const followers = await trx.selectFrom('auction_favorites').select('user_id').where('auction_id', '=', a.id).execute();
+        for (const f of followers) {
+          await notify(trx, f.user_id, { type: 'system', ...message, link: `/auctions/${a.id}`, at: now });
+        }
+      }
+      return 1;
+    });
   }
   return moved;
+}
+
+/** Tells each member who asked for it, once, that a lot closes within `reminderLeadMinutes`. */
+async function sendClosingReminders(db: Kysely<Database>, now: number, settings: LifecycleSettings): Promise<number> {
+  const lead = Math.max(0, settings.reminderLeadMinutes) * 60_000;
+  if (lead === 0) return 0;
+  const due = await db
+    .selectFrom('lot_reminders')
+    .innerJoin('lots', 'lots.id', 'lot_reminders.lot_id')
+    .select(['lot_reminders.user_id', 'lots.id', 'lots.name', 'lots.bid_end_time', 'lots.current_price_fen', 'lots.start_price_fen'])
+    .where('lot_reminders.notified_at', 'is', null)
+    .where('lots.status', '=', '竞拍')
+    .where('lots.bid_end_time', '>', now)
+    .where('lots.bid_end_time', '<=', now + lead)
+    .execute();
+  let sent = 0;
+  for (const r of due) {
+    sent += await db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('lot_reminders')
+        .set({ notified_at: now })
+        .where('user_id', '=', r.user_id)
+        .where('lot_id', '=', r.id)
+        .where('notified_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return 0;
+      const price = fenToYuan(r.current_price_fen > 0 ? r.current_price_fen : r.start_price_fen);
+      const at = formatInstant(r.bid_end_time, settings.timeZone)?.slice(11, 16) ?? '';
+      await notify(trx, r.user_id, {
+        type: 'end_remind',
+        title: '即将截拍',
+        content: `您设置提醒的拍品「${r.name}」将于 ${at} 截拍，当前价 ¥${price.toLocaleString('zh-CN')}，请及时出价。`,
+        link: `/lots/${r.id}`,
+        at: now,
+      });
+      return 1;
+    });
+  }
+  return sent;
 }
 
 /** One tick of the house's clockwork at `now`. */
@@ -158,8 +218,9 @@ export async function runLifecycle(
 ): Promise<LifecycleReport> {
   const opened = await openDueLots(db, now);
   const closed = await closeDueLots(db, now, settings);
+  const reminded = await sendClosingReminders(db, now, settings);
   const auctionsMoved = await moveAuctions(db, now);
-  return { opened, closed, auctionsMoved };
+  return { opened, closed, auctionsMoved, reminded };
 }
 
 /** Runs the tick every `settings.schedulerIntervalMs` (0: never) while the app is up; stops when it closes. */

@@ -95,7 +95,12 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('lots.id', 'desc')
         .limit(10)
         .execute(),
-      auctionQuery(db).orderBy(AUCTION_LIST_ORDER).orderBy(AUCTION_TIME_ORDER).orderBy('auctions.id').limit(10).execute(),
+      auctionQuery(db)
+        .orderBy(AUCTION_LIST_ORDER)
+        .orderBy(AUCTION_TIME_ORDER)
+        .orderBy('auctions.id')
+        .limit(10)
+        .execute(),
     ]);
     return {
       categories,
@@ -127,7 +132,11 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     let base = db.selectFrom('lots');
     const category = q.category?.trim();
     if (category) {
-      base = base.where('lots.category_id', 'in', db.selectFrom('categories').select('categories.id').where('categories.name', '=', category));
+      base = base.where(
+        'lots.category_id',
+        'in',
+        db.selectFrom('categories').select('categories.id').where('categories.name', '=', category),
+      );
     }
     if (q.status) base = base.where('lots.status', '=', q.status);
     const text = q.q?.trim();
@@ -192,7 +201,11 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
         .execute(),
       row.auction_id === null
         ? Promise.resolve(undefined)
-        : db.selectFrom('auctions').select(['id', 'title', 'type', 'status']).where('id', '=', row.auction_id).executeTakeFirst(),
+        : db
+            .selectFrom('auctions')
+            .select(['id', 'title', 'type', 'status'])
+            .where('id', '=', row.auction_id)
+            .executeTakeFirst(),
     ]);
     return {
       lot: lotRecord(row, tz()),
@@ -348,8 +361,13 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     db
       .selectFrom('flash_sales')
       .selectAll('flash_sales')
-      .select(sql<number>`(select count(*) from flash_sale_lots f where f.flash_sale_id = flash_sales.id)`.as('lot_count'));
-  const saleRecord = (s: Awaited<ReturnType<ReturnType<typeof salesQuery>['executeTakeFirstOrThrow']>>, now: number) => ({
+      .select(
+        sql<number>`(select count(*) from flash_sale_lots f where f.flash_sale_id = flash_sales.id)`.as('lot_count'),
+      );
+  const saleRecord = (
+    s: Awaited<ReturnType<ReturnType<typeof salesQuery>['executeTakeFirstOrThrow']>>,
+    now: number,
+  ) => ({
     id: s.id,
     name: s.name,
     description: s.description,
@@ -364,7 +382,9 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock.now();
     // Running sales first (ending soonest), then announced ones (starting soonest), then the finished.
     const rows = await salesQuery()
-      .orderBy(sql`case when ${now} < flash_sales.start_time then 1 when ${now} < flash_sales.end_time then 0 else 2 end`)
+      .orderBy(
+        sql`case when ${now} < flash_sales.start_time then 1 when ${now} < flash_sales.end_time then 0 else 2 end`,
+      )
       .orderBy(
         sql`case when ${now} < flash_sales.start_time then flash_sales.start_time when ${now} < flash_sales.end_time then flash_sales.end_time else -flash_sales.end_time end`,
       )

@@ -51,14 +51,23 @@ export const showcaseRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/public/live/list', async () => {
-    const rows = await sessionsQuery().orderBy(LIVE_ORDER).orderBy(LIVE_TIME_ORDER).orderBy('live_sessions.id').limit(50).execute();
+    const rows = await sessionsQuery()
+      .orderBy(LIVE_ORDER)
+      .orderBy(LIVE_TIME_ORDER)
+      .orderBy('live_sessions.id')
+      .limit(50)
+      .execute();
     return { sessions: rows.map(sessionRecord) };
   });
 
   // The sessions that matter now: every one on air or announced, and for an auction without either its latest
   // ended one, so its detail can say the broadcast is over. One session per auction, the most current.
   app.get('/public/live/current', async () => {
-    const rows = await sessionsQuery().orderBy(LIVE_ORDER).orderBy(LIVE_TIME_ORDER).orderBy('live_sessions.id').execute();
+    const rows = await sessionsQuery()
+      .orderBy(LIVE_ORDER)
+      .orderBy(LIVE_TIME_ORDER)
+      .orderBy('live_sessions.id')
+      .execute();
     const seenAuction = new Set<number>();
     const sessions: SessionRow[] = [];
     for (const s of rows) {

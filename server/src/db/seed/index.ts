@@ -620,7 +620,10 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         stream_type: l.stream_type,
         stream_url:
           l.stream_type === 'iframe'
-            ? media.write(`live/stage-${l.id}.html`, liveStagePage(l.title, l.id))
+            ? media.write(
+                `live/stage-${l.id}.html`,
+                liveStagePage(l.title, [{ src: `cover-${l.id}.svg`, name: l.title, price: 0 }]),
+              )
             : l.stream_type === 'hls'
               ? `/images/seed/live/session-${l.id}/index.m3u8`
               : `/images/seed/live/session-${l.id}.flv`,
@@ -658,6 +661,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     const proxyRows: Record<string, unknown>[] = [];
     const lotInfo: {
       id: number;
+      artSeed: number;
       name: string;
       cat: string;
       status: string;
@@ -870,6 +874,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       });
       lotInfo.push({
         id,
+        artSeed,
         name: l.name,
         cat: item.cat,
         status: slot.status,
@@ -884,6 +889,22 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       });
     });
     await insertMany(trx, 'lots', lotRows);
+    // The broadcasts' stages show the lots of their auction (or, for the appraisal broadcast, of its kinds).
+    for (const l of liveRows.filter((x) => x.stream_type === 'iframe')) {
+      const shown = lotInfo
+        .filter((x) =>
+          l.auction
+            ? x.auction === l.auction
+            : l.kinds.includes(CATEGORIES.find((c) => c.name === x.cat)?.kind ?? 'vase'),
+        )
+        .slice(0, 8)
+        .map((x) => ({
+          src: `..${x.image.slice('/images/seed'.length)}`,
+          name: x.name,
+          price: Math.max(x.startFen, 100_000) / 100,
+        }));
+      if (shown.length > 0) media.write(`live/stage-${l.id}.html`, liveStagePage(l.title, shown));
+    }
     await insertMany(trx, 'bids', bidRows);
     await insertMany(trx, 'proxy_bids', proxyRows);
     await insertMany(trx, 'deposits', depositRows);
@@ -1457,30 +1478,35 @@ function certificate(n: number, now: number, rng: Rng, c: CertInput): Record<str
   };
 }
 
-/** A page the "iframe" broadcasts embed: a drawn auction room with a running price board. */
-function liveStagePage(title: string, id: number): string {
-  const safe = title.replace(/[&<>"]/g, '');
+/** A page the "iframe" broadcasts embed: a drawn auction room showing one lot after another, with a price board. */
+function liveStagePage(title: string, lots: { src: string; name: string; price: number }[]): string {
+  const clean = (t: string) => t.replace(/[&<>"']/g, '');
+  const data = JSON.stringify(lots.map((l) => ({ src: clean(l.src), name: clean(l.name), price: l.price })));
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${safe}</title>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${clean(title)}</title>
 <style>
 html,body{margin:0;height:100%;background:#120a06;color:#f5e6c8;font-family:'Songti SC','SimSun',serif;overflow:hidden}
 .stage{position:absolute;inset:0;background:radial-gradient(ellipse at 50% 30%,#5a1e18 0%,#2a0e0a 55%,#0e0604 100%)}
-.light{position:absolute;top:-20%;left:30%;width:40%;height:120%;background:linear-gradient(180deg,rgba(255,230,170,.25),rgba(255,230,170,0));filter:blur(12px);animation:sway 6s ease-in-out infinite alternate}
+.light{position:absolute;top:-20%;left:30%;width:40%;height:120%;background:linear-gradient(180deg,rgba(255,230,170,.22),rgba(255,230,170,0));filter:blur(12px);animation:sway 6s ease-in-out infinite alternate}
 @keyframes sway{from{transform:rotate(-6deg)}to{transform:rotate(6deg)}}
-.lot{position:absolute;left:50%;top:46%;width:38vmin;height:38vmin;transform:translate(-50%,-50%);animation:float 4s ease-in-out infinite}
-.lot img{width:100%;height:100%;border-radius:50%;box-shadow:0 0 40px rgba(201,162,39,.35)}
-@keyframes float{50%{transform:translate(-50%,-54%)}}
-.board{position:absolute;right:4%;bottom:6%;background:rgba(0,0,0,.45);border:1px solid #c9a227;padding:8px 14px;border-radius:8px;font-size:4vmin}
+.lot{position:absolute;left:50%;top:44%;width:56vmin;height:56vmin;transform:translate(-50%,-50%);transition:opacity .6s}
+.lot img{width:100%;height:100%;object-fit:contain;border-radius:6px;box-shadow:0 10px 40px rgba(0,0,0,.6)}
+.board{position:absolute;right:4%;bottom:6%;background:rgba(0,0,0,.5);border:1px solid #c9a227;padding:8px 14px;border-radius:8px;font-size:4vmin;text-align:right}
 .board b{color:#e9c86a;font-size:6vmin}
 .live{position:absolute;left:4%;top:6%;background:#c0392b;color:#fff;padding:3px 10px;border-radius:4px;font:bold 3.4vmin sans-serif}
-.title{position:absolute;left:4%;bottom:6%;font-size:4vmin;max-width:55%}
+.title{position:absolute;left:4%;bottom:6%;font-size:3.6vmin;max-width:52%;line-height:1.5}
+.title span{display:block;color:#e9c86a;font-size:4.4vmin}
 </style></head><body><div class="stage"><div class="light"></div>
-<div class="lot"><img id="pic" alt="" src="cover-${id}.svg"></div>
-<div class="live">● LIVE</div><div class="title">${safe}</div>
-<div class="board">当前价 ¥<b id="price">12,000</b><div id="note">第 1 号牌出价</div></div></div>
+<div class="lot" id="lot"><img id="pic" alt=""></div>
+<div class="live">● LIVE</div><div class="title">${clean(title)}<span id="name"></span></div>
+<div class="board">当前价 ¥<b id="price"></b><div id="note"></div></div></div>
 <script>
-var p=12000,n=1;setInterval(function(){p+=Math.random()<.5?500:1000;n=1+Math.floor(Math.random()*48);
-document.getElementById('price').textContent=p.toLocaleString('en-US');document.getElementById('note').textContent='第 '+n+' 号牌出价';},2600);
+var lots=${data},k=0,p=0,steps=0;
+function show(){var l=lots[k%lots.length];document.getElementById('pic').src=l.src;document.getElementById('name').textContent=l.name;p=l.price;steps=0;paint('起拍');}
+function paint(note){document.getElementById('price').textContent=p.toLocaleString('en-US');document.getElementById('note').textContent=note;}
+function tick(){steps++;if(steps>6){k++;var el=document.getElementById('lot');el.style.opacity=0;setTimeout(function(){show();el.style.opacity=1;},600);return;}
+p+=p<10000?500:p<100000?2000:10000;paint('第 '+(1+Math.floor(Math.random()*48))+' 号牌出价');}
+show();setInterval(tick,2600);
 </script></body></html>
 `;
 }

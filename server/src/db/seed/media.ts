@@ -8,17 +8,22 @@ export const SEED_MEDIA_FOLDER = 'seed';
 export class MediaWriter {
   readonly root: string;
   private made = new Set<string>();
-  /** Number of files written by this writer. */
-  count = 0;
+  private files = new Set<string>();
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'images', SEED_MEDIA_FOLDER);
+  }
+
+  /** Number of distinct files written by this writer. */
+  get count(): number {
+    return this.files.size;
   }
 
   /** Removes every file of an earlier seed. */
   clear(): void {
     fs.rmSync(this.root, { recursive: true, force: true });
     this.made.clear();
+    this.files.clear();
   }
 
   /** Writes `rel` (a path with forward slashes, from our own code only) and answers "/images/seed/{rel}". */
@@ -30,7 +35,7 @@ export class MediaWriter {
       this.made.add(dir);
     }
     fs.writeFileSync(file, content);
-    this.count++;
+    this.files.add(file);
     return `/images/${SEED_MEDIA_FOLDER}/${rel}`;
   }
 }

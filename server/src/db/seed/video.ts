@@ -375,17 +375,30 @@ function backdrop(width: number, height: number, floorY: number, shadowW: number
   return rgb;
 }
 
-function drawVase(
-  base: Float32Array,
-  width: number,
-  height: number,
-  profile: Profile,
-  paint: Paint,
-  turn: number,
-): Float32Array {
-  const rgb = new Float32Array(base);
+/** Colours round the vase, one row per picture line: painted once, sampled by every frame. */
+interface Wrap {
+  top: number;
+  bottom: number;
+  steps: number;
+  rows: Uint8Array[];
+}
+
+function wrapTexture(height: number, paint: Paint, steps = 1024): Wrap {
   const top = Math.round(height * 0.1);
   const bottom = Math.round(height * 0.86);
+  const rows: Uint8Array[] = [];
+  for (let py = top; py <= bottom; py++) {
+    const t = (bottom - py) / (bottom - top);
+    const row = new Uint8Array(steps * 3);
+    for (let i = 0; i < steps; i++) row.set(paint(t, ((i + 0.5) / steps) * Math.PI * 2), i * 3);
+    rows.push(row);
+  }
+  return { top, bottom, steps, rows };
+}
+
+function drawVase(base: Float32Array, width: number, profile: Profile, wrap: Wrap, turn: number): Float32Array {
+  const rgb = new Float32Array(base);
+  const { top, bottom, steps } = wrap;
   const wide = width * 0.24;
   const cx = width / 2;
   const L = [-0.55, 0.45, 0.7];
@@ -399,24 +412,25 @@ function drawVase(
     const r = radiusAt(profile, t) * wide;
     const dr = ((radiusAt(profile, Math.min(1, t + 0.01)) - radiusAt(profile, Math.max(0, t - 0.01))) * wide) / 0.02;
     const slope = -dr / (bottom - top);
+    const row = wrap.rows[py - top];
     for (let px = Math.floor(cx - r - 1); px <= Math.ceil(cx + r + 1); px++) {
       const dx = px + 0.5 - cx;
       const cover = Math.max(0, Math.min(1, r - Math.abs(dx) + 0.5));
       if (cover <= 0 || px < 0 || px >= width) continue;
       const u = Math.max(-1, Math.min(1, dx / r));
       const z = Math.sqrt(1 - u * u);
-      let n = [u, slope, z];
-      const nl = Math.hypot(...n);
-      n = n.map((c) => c / nl);
-      const diffuse = Math.max(0, n[0] * light[0] + n[1] * light[1] + n[2] * light[2]);
-      const spec = Math.max(0, n[0] * hv[0] + n[1] * hv[1] + n[2] * hv[2]) ** 60;
-      const angle = Math.asin(u) + turn * Math.PI * 2;
-      const a = ((angle % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
-      const c = paint(t, a);
+      const nl = Math.hypot(u, slope, z);
+      const nx = u / nl;
+      const ny = slope / nl;
+      const nz = z / nl;
+      const diffuse = Math.max(0, nx * light[0] + ny * light[1] + nz * light[2]);
+      const spec = Math.max(0, nx * hv[0] + ny * hv[1] + nz * hv[2]) ** 60;
+      const turnAngle = Math.asin(u) / (Math.PI * 2) + turn;
+      const i = Math.floor((((turnAngle % 1) + 1) % 1) * steps) % steps;
       const shade = 0.32 + 0.78 * diffuse;
       const o = (py * width + px) * 3;
       for (let k = 0; k < 3; k++) {
-        const lit = Math.min(255, c[k] * shade + 230 * spec);
+        const lit = Math.min(255, row[i * 3 + k] * shade + 230 * spec);
         rgb[o + k] = rgb[o + k] * (1 - cover) + lit * cover;
       }
     }
@@ -435,10 +449,10 @@ export function vaseTurnVideo(
   const perTurn = Math.round(fps * (options.secondsPerTurn ?? 3));
   const total = Math.round(fps * (options.seconds ?? 6));
   const base = backdrop(size, size, Math.round(size * 0.86), size * 0.2);
+  const wrap = wrapTexture(size, paint);
   // One turn of distinct pictures; later turns repeat them.
   const frames: Yuv[] = [];
-  for (let i = 0; i < perTurn; i++)
-    frames.push(toYuv(drawVase(base, size, size, profile, paint, i / perTurn), size, size));
+  for (let i = 0; i < perTurn; i++) frames.push(toYuv(drawVase(base, size, profile, wrap, i / perTurn), size, size));
   const sps = spsNal(size / 16, size / 16);
   const pps = ppsNal();
   const samples: Buffer[] = [];

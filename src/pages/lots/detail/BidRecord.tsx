@@ -25,7 +25,10 @@ function RankBadge({ rank }: { rank: string | null | undefined }) {
 export function BidRecord({ bids }: { bids: LotBid[] }) {
   return (
     <section aria-label="竞价记录" className="mx-3 mt-3 rounded-xl bg-surface px-4 py-4">
-      <h2 className="font-serif text-[16px] tracking-[0.08em] text-ink">竞价记录</h2>
+      <h2 className="flex items-center gap-2 font-serif text-[16px] tracking-[0.08em] text-ink">
+        <span aria-hidden="true" className="h-3.5 w-[3px] rounded-full bg-accent" />
+        竞价记录
+      </h2>
       {bids.length === 0 ? (
         <p className="py-6 text-center text-[13px] text-ink-3">暂无出价，期待您的参与</p>
       ) : (
@@ -46,9 +49,16 @@ export function BidRecord({ bids }: { bids: LotBid[] }) {
                 <div className="flex shrink-0 items-center gap-2">
                   {leading ? (
                     <span className="inline-flex items-center gap-0.5 rounded-full bg-[#fdeee6] px-2 py-px text-[11px] font-medium text-[#c0392b]">
-                      <span aria-hidden="true" className="qlg-flame">
-                        🔥
-                      </span>
+                      <svg aria-hidden="true" width="11" height="13" viewBox="0 0 20 24" className="qlg-flame">
+                        <path
+                          d="M10 1c1 4.2 6.5 6.6 6.5 13a6.5 6.5 0 0 1-13 0c0-3 1.5-5 3-6.4.3 2 1.2 3.2 2.4 3.6C8.2 7.6 8.6 4.2 10 1z"
+                          fill="#e0582b"
+                        />
+                        <path
+                          d="M10 12.5c.6 1.8 3 2.8 3 5.3a3 3 0 0 1-6 0c0-1.6.9-2.6 1.8-3.2.1.9.5 1.4 1 1.6-.2-1.3-.2-2.5.2-3.7z"
+                          fill="#f6c445"
+                        />
+                      </svg>
                       领先
                     </span>
                   ) : (
