@@ -199,6 +199,77 @@ describe('auctions', () => {
   });
 });
 
+describe('messages', () => {
+  const inbox = (userId: number) =>
+    t.app.db
+      .selectFrom('notifications')
+      .select(['type', 'title', 'content', 'link', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+
+  it('reminds each member who asked, once, when the lot is within the lead time of closing', async () => {
+    const db = t.app.db;
+    const end = TEST_EPOCH + 2 * HOUR; // 12:00 in Shanghai
+    const lot = await insertLot(db, { name: '乾隆通宝', status: '竞拍', bid_end_time: end, start_price_fen: 1200_00 });
+    const asked = await insertUser(db);
+    const other = await insertUser(db);
+    await db.insertInto('lot_reminders').values({ user_id: asked, lot_id: lot, created_at: 0 }).execute();
+    const lead = t.settings.reminderLeadMinutes * MIN;
+
+    expect((await tick(end - lead - 1)).reminded).toBe(0);
+    expect((await tick(end - lead)).reminded).toBe(1);
+    expect((await tick(end - lead + MIN)).reminded).toBe(0);
+    expect(await inbox(asked)).toEqual([
+      {
+        type: 'end_remind',
+        title: '即将截拍',
+        content: '您设置提醒的拍品「乾隆通宝」将于 12:00 截拍，当前价 ¥1,200，请及时出价。',
+        link: `/lots/${lot}`,
+        created_at: end - lead,
+      },
+    ]);
+    expect(await inbox(other)).toEqual([]);
+  });
+
+  it('sends no reminder for a lot that is not open or already closed', async () => {
+    const db = t.app.db;
+    const u = await insertUser(db);
+    const preview = await insertLot(db, {
+      status: '预展',
+      bid_start_time: TEST_EPOCH + 10 * HOUR,
+      bid_end_time: TEST_EPOCH + 10 * MIN,
+    });
+    const sold = await insertLot(db, { status: '成交', bid_end_time: TEST_EPOCH + 10 * MIN });
+    await db
+      .insertInto('lot_reminders')
+      .values([
+        { user_id: u, lot_id: preview, created_at: 0 },
+        { user_id: u, lot_id: sold, created_at: 0 },
+      ])
+      .execute();
+    expect((await tick(TEST_EPOCH)).reminded).toBe(0);
+  });
+
+  it('tells an auction’s followers when it opens and when it ends, once each', async () => {
+    const db = t.app.db;
+    const follower = await insertUser(db);
+    const stranger = await insertUser(db);
+    const id = await insertAuction(db, {
+      title: '秋季拍卖会',
+      start_time: TEST_EPOCH + HOUR,
+      end_time: TEST_EPOCH + 2 * HOUR,
+    });
+    await db.insertInto('auction_favorites').values({ user_id: follower, auction_id: id, created_at: 0 }).execute();
+    for (const at of [0, HOUR, HOUR + MIN, 2 * HOUR, 3 * HOUR]) await tick(TEST_EPOCH + at);
+    expect((await inbox(follower)).map((n) => [n.title, n.content, n.link])).toEqual([
+      ['拍卖会开拍', '您围观的拍卖会「秋季拍卖会」已开拍，快去看看吧。', `/auctions/${id}`],
+      ['拍卖会结拍', '您围观的拍卖会「秋季拍卖会」已结拍，感谢关注。', `/auctions/${id}`],
+    ]);
+    expect(await inbox(stranger)).toEqual([]);
+  });
+});
+
 describe('the scheduler', () => {
   it('ticks on its own while the app runs and stops with it', async () => {
     await t.close();

@@ -121,6 +121,9 @@ describe('demo house seed', () => {
       }
     }
     expect(biddingRanks).toEqual(new Set(['普通', '黄金', '铂金', '黑金']));
+    // Favorite counts are the favorites on record.
+    const favs = await db.selectFrom('favorites').select('lot_id').execute();
+    for (const l of lots) expect(l.favorite_count).toBe(favs.filter((f) => f.lot_id === l.id).length);
     // Every bidder on a lot with a deposit has one on record.
     const deposits = await db.selectFrom('deposits').select(['user_id', 'lot_id']).execute();
     const has = new Set(deposits.map((d) => `${d.user_id}:${d.lot_id}`));

@@ -132,11 +132,12 @@ async function closeDueLots(db: Kysely<Database>, now: number, settings: Lifecyc
 }
 
 /** Follower messages when an auction opens or ends (the watch list promises both). */
-const AUCTION_MESSAGES: Partial<Record<(typeof AUCTION_ORDER)[number], (title: string) => { title: string; content: string }>> =
-  {
-    进行: (title) => ({ title: '拍卖会开拍', content: `您围观的拍卖会「${title}」已开拍，快去看看吧。` }),
-    结束: (title) => ({ title: '拍卖会结拍', content: `您围观的拍卖会「${title}」已结拍，感谢关注。` }),
-  };
+const AUCTION_MESSAGES: Partial<
+  Record<(typeof AUCTION_ORDER)[number], (title: string) => { title: string; content: string }>
+> = {
+  进行: (title) => ({ title: '拍卖会开拍', content: `您围观的拍卖会「${title}」已开拍，快去看看吧。` }),
+  结束: (title) => ({ title: '拍卖会结拍', content: `您围观的拍卖会「${title}」已结拍，感谢关注。` }),
+};
 
 /** Moves auctions forward (never back) to the state their times give, telling their followers in the same step. */
 async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> {
@@ -160,7 +161,11 @@ async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> 
       if (Number(res.numUpdatedRows) !== 1) return 0;
       const message = AUCTION_MESSAGES[target]?.(a.title);
       if (message) {
-        const followers = await trx.selectFrom('auction_favorites').select('user_id').where('auction_id', '=', a.id).execute();
+        const followers = await trx
+          .selectFrom('auction_favorites')
+          .select('user_id')
+          .where('auction_id', '=', a.id)
+          .execute();
         for (const f of followers) {
           await notify(trx, f.user_id, { type: 'system', ...message, link: `/auctions/${a.id}`, at: now });
         }
@@ -178,7 +183,14 @@ async function sendClosingReminders(db: Kysely<Database>, now: number, settings:
   const due = await db
     .selectFrom('lot_reminders')
     .innerJoin('lots', 'lots.id', 'lot_reminders.lot_id')
-    .select(['lot_reminders.user_id', 'lots.id', 'lots.name', 'lots.bid_end_time', 'lots.current_price_fen', 'lots.start_price_fen'])
+    .select([
+      'lot_reminders.user_id',
+      'lots.id',
+      'lots.name',
+      'lots.bid_end_time',
+      'lots.current_price_fen',
+      'lots.start_price_fen',
+    ])
     .where('lot_reminders.notified_at', 'is', null)
     .where('lots.status', '=', '竞拍')
     .where('lots.bid_end_time', '>', now)

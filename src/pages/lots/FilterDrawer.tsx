@@ -68,7 +68,8 @@ export function FilterDrawer({ filters, categories, total, onChange, onClose }: 
   }, [onClose]);
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center">
+    // above the floating toolbox (z 70), below the first-run guide (z 100)
+    <div className="fixed inset-0 z-[80] flex items-end justify-center">
       <button
         type="button"
         aria-label="关闭筛选背景"

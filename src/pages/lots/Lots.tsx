@@ -109,6 +109,22 @@ function FilterIcon() {
   );
 }
 
+function ChevronDown() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="14"
+      height="14"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      aria-hidden="true"
+    >
+      <path d="m7 10 5 5 5-5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 /** The lot catalogue: filters live in the address, so links open it filtered and Back steps through changes. */
 export default function Lots() {
   const [search, setSearch] = useSearchParams();
@@ -190,6 +206,7 @@ export default function Lots() {
   };
 
   const activeCount = activeFilterCount(filters);
+  const sortLabel = SORT_OPTIONS.find((o) => o.value === filters.sort)?.label ?? filters.sort;
 
   let body: ReactNode;
   if (firstLoading) {
@@ -260,18 +277,23 @@ export default function Lots() {
             </span>
           ) : null}
         </button>
-        <select
-          aria-label="排序"
-          value={filters.sort}
-          onChange={(e) => changeFilters({ sort: e.target.value })}
-          className="h-9 shrink-0 rounded-full border border-line bg-surface px-2.5 text-[13px] text-ink-2 outline-none focus:border-accent"
-        >
-          {SORT_OPTIONS.map((o) => (
-            <option key={o.value || 'default'} value={o.value}>
-              {o.label}
-            </option>
-          ))}
-        </select>
+        {/* The native list does the choosing; the pill shows only the current label, so the field keeps its room. */}
+        <label className="relative flex h-9 shrink-0 items-center gap-0.5 rounded-full border border-line bg-surface pr-2 pl-3 text-[13px] text-ink-2 focus-within:border-accent">
+          <span aria-hidden="true">{sortLabel}</span>
+          <ChevronDown />
+          <select
+            aria-label="排序"
+            value={filters.sort}
+            onChange={(e) => changeFilters({ sort: e.target.value })}
+            className="absolute inset-0 h-full w-full cursor-pointer appearance-none opacity-0"
+          >
+            {SORT_OPTIONS.map((o) => (
+              <option key={o.value || 'default'} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+          </select>
+        </label>
       </div>
 
       <div className="mt-4">{body}</div>

@@ -7,6 +7,7 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { hashPassword } from '../../domain/auth.js';
+import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
 import {
@@ -801,10 +802,18 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
             if (slot.status === '成交' && user === leader) status = '已抵扣';
             else {
               status = '已退还';
-              book(user, 'deposit_refund', fen(deposit), settledAt, `lot:${id}`, `退还保证金：${l.name}`);
+              book(
+                user,
+                'refund',
+                fen(deposit),
+                settledAt,
+                `deposit:${depositRows.length + 1}`,
+                `保证金退还：${l.name}`,
+              );
             }
           }
           depositRows.push({
+            id: depositRows.length + 1,
             user_id: user,
             lot_id: id,
             amount_fen: fen(deposit),
@@ -908,6 +917,32 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     await insertMany(trx, 'bids', bidRows);
     await insertMany(trx, 'proxy_bids', proxyRows);
     await insertMany(trx, 'deposits', depositRows);
+
+    // Sold lots: the winner's deal order (hammer price and commission, less the deposit set against it),
+    // paid for the older sales, still open for those that closed today.
+    const orderRows: Record<string, unknown>[] = [];
+    for (const lot of lotInfo) {
+      if (lot.dealFen === null || lot.leader === null) continue;
+      const held = depositRows.find((d) => d.lot_id === lot.id && d.user_id === lot.leader);
+      const due =
+        lot.dealFen + commissionFen(lot.dealFen, settings.buyerCommissionPercent) - Number(held?.amount_fen ?? 0);
+      if (due <= 0) continue;
+      const closedAt = lot.bidEnd ?? now;
+      const paid = now - closedAt > DAY;
+      orderRows.push({
+        order_no: `AD${new Date(closedAt).toISOString().replace(/\D/g, '').slice(0, 14)}${String(lot.id).padStart(6, '0')}S`,
+        user_id: lot.leader,
+        type: 'auction_deal',
+        amount_fen: due,
+        status: paid ? 'paid' : 'open',
+        ref_id: lot.id,
+        subject: lot.name,
+        created_at: closedAt,
+        expires_at: closedAt + settings.auctionDealTtlSeconds * 1000,
+        paid_at: paid ? closedAt + 2 * HOUR : null,
+      });
+    }
+    await insertMany(trx, 'payment_orders', orderRows);
     summary.lots = lotRows.length;
     summary.bids = bidRows.length;
 
