@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import underPressure from '@fastify/under-pressure';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
@@ -33,8 +35,10 @@ const API_PREFIX = '/api';
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return '请求参数不正确';
-  const where = err.validationContext === 'querystring' ? '查询参数' : err.validationContext === 'params' ? '路径参数' : '请求内容';
-  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty;
+  const where =
+    err.validationContext === 'querystring' ? '查询参数' : err.validationContext === 'params' ? '路径参数' : '请求内容';
+  const field =
+    (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty;
   return field ? `${where}不正确：${field}` : `${where}不正确`;
 }
 
@@ -62,6 +66,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  // A phone on a slow network: answers and files go compressed when the client accepts it.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: 2000,
     message: '服务繁忙，请稍后再试',
@@ -74,7 +85,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     const e = err as FastifyError;
     if (e.validation) return reply.status(400).send({ message: validationMessage(e), code: 'invalid_input' });
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (e as { type?: string }).type === 'entity.parse.failed' || e instanceof SyntaxError) {
+    if (
+      e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      (e as { type?: string }).type === 'entity.parse.failed' ||
+      e instanceof SyntaxError
+    ) {
       return reply.status(400).send({ message: '请求内容不是有效的 JSON', code: 'invalid_json' });
     }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
@@ -83,7 +98,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
       return reply.status(415).send({ message: '不支持的内容类型', code: 'unsupported_media_type' });
     }
-    if (e.statusCode === 429) return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });
+    if (e.statusCode === 429)
+      return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.status(e.statusCode).send({ message: '请求不正确', code: e.code });
     }
@@ -110,6 +126,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     const staticOpts = {
       root: settings.appDir,
       index: 'index.html',
+      preCompressed: true,
       wildcard: true,
       setHeaders(reply: { header(k: string, v: string): unknown }, file: string) {
         reply.header(

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -12,6 +13,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>青岚阁</title>');
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'assets', 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
   t = await makeTestApp({ appDir });
 });
 
@@ -34,6 +36,18 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it('sends the pre-compressed asset to a client that accepts it, and compresses large answers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe('console.log(1)');
+    const api = await t.app.inject({
+      method: 'GET',
+      url: '/api/public/lots?page=1&pageSize=1',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(api.statusCode).toBe(200);
   });
 
   it.each([

@@ -8,10 +8,7 @@ export function isOnSiteKind(kind: unknown): boolean {
 
 /** What the countdown shows at one instant. */
 export type AuctionCountdownView =
-  | { kind: 'none' }
-  | { kind: 'running' }
-  | { kind: 'soon' }
-  | { kind: 'counting'; text: string; target: number };
+  { kind: 'none' } | { kind: 'running' } | { kind: 'soon' } | { kind: 'counting'; text: string; target: number };
 
 /** The start instant of an auction, or null when absent or unreadable. */
 export function auctionStartInstant(startTime: unknown): number | null {

@@ -32,3 +32,40 @@ export function TopBar({ back, title }: { back: string; title: string }) {
     </div>
   );
 }
+
+/** The title written large and faint, where a special has no cover. */
+export function FaintTitle({ title, className = '' }: { title: string; className?: string }) {
+  return (
+    <div
+      aria-hidden="true"
+      className={`flex items-center justify-center overflow-hidden bg-gradient-to-br from-[#f3ece1] to-[#e9dfcf] px-6 ${className}`}
+    >
+      <span className="line-clamp-2 text-center font-serif text-[30px] leading-tight font-semibold tracking-[0.2em] text-[#8c2f1f]/20">
+        {title}
+      </span>
+    </div>
+  );
+}
+
+export function SaleBadge({ running, className = '' }: { running: boolean; className?: string }) {
+  return (
+    <span
+      className={`rounded-sm px-1.5 text-[11px] leading-5 font-medium ${
+        running ? 'bg-price text-white' : 'bg-[#c9a227] text-[#2a1f05]'
+      } ${className}`}
+    >
+      {running ? '进行中' : '预告'}
+    </span>
+  );
+}
+
+export function DarkGround({ className = '' }: { className?: string }) {
+  return (
+    <div
+      aria-hidden="true"
+      className={`flex items-center justify-center bg-gradient-to-br from-[#1d1a16] to-[#3a2a1c] font-serif text-[22px] tracking-[0.4em] text-[#e6c87a] ${className}`}
+    >
+      限时秒杀
+    </div>
+  );
+}

@@ -14,7 +14,7 @@ import { LotTicker } from './LotTicker';
 import { NoticeSection } from './NoticeStrip';
 import { markNoticesRead, readNoticeMarker } from './noticeMarker';
 import { QuickEntries } from './QuickEntries';
-import { ReplayStrip } from './ReplayStrip';
+import { ReplayStrip, replaysQuery } from './ReplayStrip';
 
 /** Full reload of the page, the retry of a failed home call. */
 export const homeReload = {
@@ -53,6 +53,8 @@ export default function Home() {
   const lives = useQuery({ queryKey: ['home', 'live'], queryFn: answer(listLives) });
   const specials = useQuery({ queryKey: ['home', 'specials'], queryFn: answer(listSpecials) });
   const flash = useQuery({ queryKey: ['home', 'flash-sales'], queryFn: answer(listFlashSales) });
+  // Started with the others so the strip at the top does not arrive last and push the page down.
+  useQuery(replaysQuery);
 
   const categories = listOf(home.data?.categories);
   const hotLots = listOf(home.data?.hotLots);

@@ -51,12 +51,15 @@ function ReplayCard({ replay }: { replay: Replay }) {
   );
 }
 
+/** The strip's own call; the home screen starts it together with its other calls (a failure reads as an empty list). */
+export const replaysQuery = {
+  queryKey: ['home', 'replays', 1],
+  queryFn: async () => (await listReplays(1).catch(() => undefined)) ?? {},
+};
+
 /** Highlights of recorded broadcasts; shows nothing until its own list arrives, and nothing when it is empty. */
 export function ReplayStrip() {
-  const { data } = useQuery({
-    queryKey: ['home', 'replays', 1],
-    queryFn: async () => (await listReplays(1)) ?? {},
-  });
+  const { data } = useQuery(replaysQuery);
   const replays = listOf(data?.replays);
   if (replays.length === 0) return null;
   return (
