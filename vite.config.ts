@@ -22,10 +22,13 @@ function basePathLoader(): Plugin {
             assets.push({ tag: 'script', url });
             return '';
           })
-          .replace(/<link rel="(stylesheet|modulepreload)" crossorigin href="\.\/([^"]+)">\s*/g, (_m, rel: string, url: string) => {
-            assets.push({ tag: 'link', rel, url });
-            return '';
-          });
+          .replace(
+            /<link rel="(stylesheet|modulepreload)" crossorigin href="\.\/([^"]+)">\s*/g,
+            (_m, rel: string, url: string) => {
+              assets.push({ tag: 'link', rel, url });
+              return '';
+            },
+          );
         const lines = assets.map((a) =>
           a.tag === 'script'
             ? `a('script',{type:'module',src:b+${JSON.stringify(a.url)}});`

@@ -23,13 +23,16 @@ afterAll(async () => {
 });
 
 describe('serving the app', () => {
-  it.each(['/', '/c', '/c/', '/lots/5', '/c/lots/5', '/me/wallet', '/cert?no=A1'])('%s answers the app page', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain('<title>青岚阁</title>');
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/c', '/c/', '/lots/5', '/c/lots/5', '/me/wallet', '/cert?no=A1'])(
+    '%s answers the app page',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>青岚阁</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/assets/main.js', '/c/assets/main.js'])('%s answers the asset, cached for good', async (url) => {
     const res = await t.app.inject({ method: 'GET', url });
@@ -75,6 +78,10 @@ describe('serving the app', () => {
 
   it('answers the app version from the settings', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/c/app/version' });
-    expect(res.json()).toMatchObject({ ok: true, version: t.settings.appVersion, versionCode: t.settings.appVersionCode });
+    expect(res.json()).toMatchObject({
+      ok: true,
+      version: t.settings.appVersion,
+      versionCode: t.settings.appVersionCode,
+    });
   });
 });

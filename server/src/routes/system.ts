@@ -5,6 +5,12 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/c/app/version', async () => {
     const s = app.settings;
-    return { ok: true, version: s.appVersion, versionCode: s.appVersionCode, notes: s.appVersionNotes, downloadUrl: s.appDownloadUrl };
+    return {
+      ok: true,
+      version: s.appVersion,
+      versionCode: s.appVersionCode,
+      notes: s.appVersionNotes,
+      downloadUrl: s.appDownloadUrl,
+    };
   });
 };
