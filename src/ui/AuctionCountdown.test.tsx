@@ -24,7 +24,7 @@ describe('auctionCountdownView', () => {
     ['2 h 5 min ahead', '预展', at(2 * 3600 + 5 * 60), '', '距开拍 2时5分0秒'],
     ['3 days ahead', '预展', at(3 * 86400), '', '距开拍 3天0时0分'],
     ['25 h 1 min 59 s ahead', '筹备', at(25 * 3600 + 119), '', '距开拍 1天1时1分'],
-    ['half a second short of 1 s rounds down to 0', '预展', at(0), '', '即将开拍'],
+    ['exactly at the start', '预展', at(0), '', '即将开拍'],
     ['passed in preview', '预展', at(-600), '', '即将开拍'],
     ['a "T" between date and time', '预展', at(90).replace(' ', 'T'), '', '距开拍 1分30秒'],
     ['running', '进行', at(90), '', '竞拍进行中'],

@@ -56,11 +56,7 @@ function CatalogScreen({ auction, lots }: { auction: Auction; lots: Lot[] }) {
   return (
     <>
       {auction.catalog_cover ? (
-        <img
-          src={auction.catalog_cover}
-          alt="图录封面"
-          className="mt-2 block aspect-[16/9] w-full rounded-xl bg-surface object-cover"
-        />
+        <img src={auction.catalog_cover} alt="图录封面" className="mt-2 block h-auto w-full rounded-xl bg-surface" />
       ) : null}
       <div className="mt-3 flex items-start gap-3 px-1">
         <h1 className="min-w-0 flex-1 font-serif text-[19px] leading-7 font-semibold text-ink">{auction.title}</h1>

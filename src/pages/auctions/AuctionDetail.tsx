@@ -148,7 +148,7 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
 function LiveCard({ session }: { session: LiveSession }) {
   const tag =
     session.status === 'live' ? (
-      <span className="inline-flex items-center gap-1 rounded-sm bg-price px-1.5 text-[11px] leading-5 text-white">
+      <span className="inline-flex shrink-0 items-center gap-1 rounded-sm bg-price px-1.5 whitespace-nowrap text-[11px] leading-5 text-white">
         <LiveDot />
         直播中
       </span>
@@ -194,11 +194,7 @@ function DetailScreen({ id, data }: { id: string; data: DetailData & { auction: 
   return (
     <>
       {auction.catalog_cover ? (
-        <img
-          src={auction.catalog_cover}
-          alt="图录封面"
-          className="mt-2 block aspect-[16/9] w-full rounded-xl bg-surface object-cover"
-        />
+        <img src={auction.catalog_cover} alt="图录封面" className="mt-2 block h-auto w-full rounded-xl bg-surface" />
       ) : null}
 
       <section className="mt-3 rounded-xl border border-line bg-surface px-4 py-3.5 shadow-[0_1px_0_rgba(31,27,22,0.03)]">

@@ -75,7 +75,7 @@ function AuctionCard({ auction, session }: { auction: Auction; session: LiveSess
         </Link>
         <div className="flex shrink-0 items-center gap-1.5 pt-0.5">
           {onAir ? (
-            <span className="inline-flex items-center gap-1 rounded-sm bg-price px-1.5 text-[11px] leading-5 text-white">
+            <span className="inline-flex shrink-0 items-center gap-1 rounded-sm bg-price px-1.5 whitespace-nowrap text-[11px] leading-5 text-white">
               <LiveDot />
               直播中
             </span>

@@ -56,7 +56,13 @@ describe('selection after a month loads', () => {
   it.each([
     ['kept when an entry has it', '2024-02-01', [{ date: '2024-02-01' }], { year: 2024, month: 2 }, '2024-02-01'],
     // Today's number beyond February's length: the date names a day the grid lacks.
-    ['moves to today’s number, even past the month end', '2024-02-01', [{ date: '2024-02-10' }], { year: 2024, month: 2 }, '2024-02-31'],
+    [
+      'moves to today’s number, even past the month end',
+      '2024-02-01',
+      [{ date: '2024-02-10' }],
+      { year: 2024, month: 2 },
+      '2024-02-31',
+    ],
     ['moves with no days at all', '2024-01-31', [], { year: 2024, month: 1 }, '2024-01-31'],
     ['pads the month', '2024-10-01', [], { year: 2024, month: 9 }, '2024-09-31'],
   ])('%s', (_, selected, days, loaded, expected) => {
@@ -66,10 +72,14 @@ describe('selection after a month loads', () => {
   it('the marks follow the entry: auctions and lots separately', () => {
     expect(dayMarks(undefined)).toEqual({ auctions: false, lots: false });
     expect(dayMarks({ date: 'x', auctions: [], lots: [] })).toEqual({ auctions: false, lots: false });
-    expect(
-      dayMarks({ date: 'x', auctions: [{ id: 1, title: 'a', status: '预展' }], lots: [] }),
-    ).toEqual({ auctions: true, lots: false });
-    expect(dayMarks({ date: 'x', lots: [{ id: 1, name: 'l', status: '竞拍' }] })).toEqual({ auctions: false, lots: true });
+    expect(dayMarks({ date: 'x', auctions: [{ id: 1, title: 'a', status: '预展' }], lots: [] })).toEqual({
+      auctions: true,
+      lots: false,
+    });
+    expect(dayMarks({ date: 'x', lots: [{ id: 1, name: 'l', status: '竞拍' }] })).toEqual({
+      auctions: false,
+      lots: true,
+    });
   });
 });
 
