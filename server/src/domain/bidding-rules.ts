@@ -39,13 +39,20 @@ export function minimumBidFen(lot: PriceState): number {
 export type YuanCheck =
   { ok: true; fen: number } | { ok: false; reason: 'not_number' | 'not_positive' | 'decimals' | 'too_large' };
 
+/** Decimal text only: Number() would also read "0x44C", "0b11" or "Infinity" as amounts. */
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
 /** Reads a yuan amount: finite, above 0, at most two decimals, at most the house's upper bound. */
 export function yuanToFen(value: unknown, maxFen = MAX_BID_FEN): YuanCheck {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const text = typeof value === 'string' ? value.trim() : null;
+  if (text !== null && (text.length > 40 || !DECIMAL_TEXT.test(text))) return { ok: false, reason: 'not_number' };
+  const n = text !== null ? Number(text) : value;
   if (typeof n !== 'number' || !Number.isFinite(n)) return { ok: false, reason: 'not_number' };
   if (n <= 0) return { ok: false, reason: 'not_positive' };
   const fen = Math.round(n * 100);
-  if (Math.abs(n * 100 - fen) > 1e-6 * Math.max(1, Math.abs(n))) return { ok: false, reason: 'decimals' };
+  // Forgive only binary noise (0.1 + 0.2), relative to the amount: a fixed share of the yuan figure would let a
+  // third decimal through above ¥100,000 and round it away.
+  if (Math.abs(n * 100 - fen) > 1e-13 * Math.max(1, Math.abs(n * 100))) return { ok: false, reason: 'decimals' };
   if (fen > maxFen) return { ok: false, reason: 'too_large' };
   if (fen <= 0) return { ok: false, reason: 'not_positive' };
   return { ok: true, fen };
