@@ -6,7 +6,13 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
@@ -20,6 +26,8 @@ import type { Settings } from './settings.js';
 
 export interface AppDeps {
   clock?: Clock;
+  /** Sees every route as it is registered (tests sweep them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -42,6 +50,15 @@ function validationMessage(err: FastifyError): string {
   return field ? `${where}不正确：${field}` : `${where}不正确`;
 }
 
+/** Addresses refused before routing (broken percent-escapes, over-long path params) bypass the error handler. */
+function routingError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(414).send({ message: '请求地址过长', code: 'url_too_long' });
+  }
+  if (err.code === 'FST_ERR_BAD_URL') return reply.status(400).send({ message: '请求地址不正确', code: 'bad_url' });
+  return reply.status(400).send({ message: '请求不正确', code: 'bad_request' });
+}
+
 /** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -49,8 +66,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routingError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   app.decorate('settings', settings);
   app.decorate('clock', deps.clock ?? systemClock);
 
@@ -74,7 +93,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(underPressure, {
-    maxEventLoopDelay: 2000,
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
     message: '服务繁忙，请稍后再试',
     retryAfter: 5,
   });
@@ -92,11 +111,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ) {
       return reply.status(400).send({ message: '请求内容不是有效的 JSON', code: 'invalid_json' });
     }
+    if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.status(400).send({ message: '请求内容不能为空', code: 'empty_body' });
+    }
+    if (e.code === 'FST_FILES_LIMIT' || e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
+      return reply.status(413).send({ message: '表单内容过多，请每次只上传一个文件', code: 'too_many_parts' });
+    }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
       return reply.status(413).send({ message: '提交的内容过大', code: 'too_large' });
     }
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
       return reply.status(415).send({ message: '不支持的内容类型', code: 'unsupported_media_type' });
+    }
+    // Under pressure: the plugin already set Retry-After; the answer stays 503, never a 500.
+    if (e.code === 'FST_UNDER_PRESSURE' || e.statusCode === 503) {
+      return reply.status(503).send({ message: '服务繁忙，请稍后再试', code: 'busy' });
     }
     if (e.statusCode === 429)
       return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });

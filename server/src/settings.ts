@@ -48,6 +48,8 @@ export interface Settings {
   schedulerIntervalMs: number;
   /** Minutes before a lot closes at which members who asked for a reminder are told. */
   reminderLeadMinutes: number;
+  /** Event-loop delay in ms past which the service answers 503 "busy"; 0 turns the guard off. */
+  maxEventLoopDelayMs: number;
   logLevel: string;
   /** Seed an empty database with the demo house at start. */
   seedOnStart: boolean;
@@ -106,6 +108,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     schedulerIntervalMs: num(env, 'SCHEDULER_INTERVAL_MS', 5000),
     reminderLeadMinutes: num(env, 'REMINDER_LEAD_MINUTES', 30),
+    maxEventLoopDelayMs: num(env, 'MAX_EVENT_LOOP_DELAY_MS', 2000),
     logLevel: env.LOG_LEVEL || 'info',
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { type AppDeps, buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
@@ -11,6 +11,8 @@ export interface TestAppOptions extends Partial<Settings> {
   seed?: boolean;
   /** The clock the app reads; a ManualClock at a fixed instant when not given. */
   clock?: ManualClock;
+  /** Sees every route as it is registered. */
+  onRoute?: AppDeps['onRoute'];
 }
 
 export interface TestApp {
@@ -27,7 +29,7 @@ export const TEST_EPOCH = Date.UTC(2025, 2, 1, 2, 0, 0);
 
 /** Builds the service on a fresh temp data folder: silent logs, no scheduler, a manual clock. */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { seed = false, clock = new ManualClock(TEST_EPOCH), ...overrides } = options;
+  const { seed = false, clock = new ManualClock(TEST_EPOCH), onRoute, ...overrides } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-test-'));
   const settings = readSettings(
     {},
@@ -37,12 +39,14 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       timeZone: 'Asia/Shanghai',
       logLevel: 'silent',
       schedulerIntervalMs: 0,
+      // A loaded test machine must not turn answers into 503s.
+      maxEventLoopDelayMs: 0,
       seedOnStart: seed,
       demoMode: true,
       ...overrides,
     },
   );
-  const app = await buildApp(settings, { clock });
+  const app = await buildApp(settings, { clock, onRoute });
   await app.ready();
   let closed = false;
   return {

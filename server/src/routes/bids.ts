@@ -4,8 +4,11 @@ import { formatInstant } from '../db/time.js';
 import { agreeBidRules, myBids, placeBid } from '../domain/bidding.js';
 import { memberOf } from '../plugins/auth.js';
 
-/** Yuan as a JSON number or numeric text; the engine reads and judges it. */
-const Money = Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]);
+/**
+ * Yuan as a JSON number or numeric text; the engine reads and judges it. Left untyped here: type coercion would
+ * turn `true` into 1 yuan before the engine could refuse it.
+ */
+const Money = Type.Unknown();
 
 const BidBody = Type.Object({
   lot_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),

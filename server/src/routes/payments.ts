@@ -17,7 +17,8 @@ import { requestWithdrawal, walletView } from '../domain/wallet.js';
 import { HttpError } from '../errors.js';
 import { loadSigningKey, memberOf } from '../plugins/auth.js';
 
-const Money = Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]);
+/** Yuan as a number or numeric text, judged by the wallet rules (type coercion would read `true` as 1 yuan). */
+const Money = Type.Unknown();
 
 const RechargeBody = Type.Object({ amount: Type.Optional(Money) });
 type RechargeBody = Static<typeof RechargeBody>;

@@ -82,6 +82,18 @@ const KIND_NAMES: Record<UploadKind, string> = {
   pdf: 'PDF 文档',
 };
 
+/**
+ * The multipart parser raises plain errors for a broken form (no boundary, a body cut off): the sender's fault, not
+ * ours. Its own limit errors carry a status and disk errors a syscall; those pass unchanged.
+ */
+function brokenForm(err: unknown): unknown {
+  const e = err as { statusCode?: unknown; syscall?: unknown };
+  if (err instanceof Error && !(err instanceof HttpError) && e.statusCode === undefined && e.syscall === undefined) {
+    return new HttpError(400, '上传的表单不完整或格式不正确，请重新选择文件上传', 'bad_form');
+  }
+  return err;
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const s = app.settings;
   const maxBytes = s.uploadMaxBytes;
@@ -98,7 +110,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/upload', { preHandler: app.requireMember }, async (req) => {
     if (!req.isMultipart()) throw new HttpError(415, '请以表单方式上传文件', 'not_multipart');
-    const part = await req.file();
+    const part = await req.file().catch((err) => {
+      throw brokenForm(err);
+    });
     if (part?.fieldname !== 'file') {
       if (part) part.file.resume();
       throw new HttpError(400, '请选择要上传的文件', 'no_file');
@@ -119,7 +133,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       },
     });
     try {
-      await pipeline(part.file, peek, fs.createWriteStream(tmpFile, { mode: 0o640 }));
+      await pipeline(part.file, peek, fs.createWriteStream(tmpFile, { mode: 0o640 })).catch((err) => {
+        throw brokenForm(err);
+      });
       if (part.file.truncated) {
         throw new HttpError(413, `文件过大，单个文件不能超过${sizeText(maxBytes)}`, 'file_too_large');
       }
