@@ -10,7 +10,7 @@ export function RelatedLots({ lots }: { lots: Lot[] }) {
   return (
     <section aria-label="相关拍品" className="mt-4 pb-2">
       <h2 className="px-4 font-serif text-[15px] tracking-[0.08em] text-ink-2">相关拍品</h2>
-      <div className="mt-2.5 flex snap-x gap-2.5 overflow-x-auto px-3 pb-1 [scrollbar-width:none]">
+      <div className="mt-2.5 flex snap-x scroll-px-3 gap-2.5 overflow-x-auto px-3 pb-1 [scrollbar-width:none]">
         {lots.map((l) => {
           const first = itemImages(l.images, l.image).slice(0, 1);
           return (

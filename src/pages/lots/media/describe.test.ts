@@ -134,6 +134,20 @@ describe('lotFacts', () => {
     expect(facts.description).toBe('青花发色浓艳。');
   });
 
+  it('shows a header row that repeats a base row only once, but keeps a differing value', () => {
+    const facts = lotFacts({
+      material: '铜',
+      dimensions: '口径14.2cm',
+      description: '年代：明｜材质：铜｜尺寸：口径15cm\n宣炉一件。',
+    });
+    expect(facts.rows).toEqual([
+      { label: '材质', value: '铜' },
+      { label: '尺寸', value: '口径14.2cm' },
+      { label: '年代', value: '明' },
+      { label: '尺寸', value: '口径15cm' },
+    ]);
+  });
+
   it('gives no rows for an empty lot and keeps a header line without a break in the description', () => {
     expect(lotFacts({ description: '作者：某某｜年代：清' })).toEqual({
       rows: [],

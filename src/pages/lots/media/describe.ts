@@ -120,5 +120,13 @@ export function lotFacts(
     { label: '尺寸', value: textValue(lot.dimensions) },
   ];
   const { rows, rest } = splitFactsHeader(lot.description);
-  return { rows: [...base, ...rows].filter((r) => r.value !== ''), description: rest };
+  // A header often repeats a field the lot already carries ("材质：铜"); the same fact twice reads as a fault.
+  const seen = new Set<string>();
+  const shown = [...base, ...rows].filter((r) => {
+    const key = `${r.label}\u0000${r.value}`;
+    if (r.value === '' || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return { rows: shown, description: rest };
 }
