@@ -57,9 +57,9 @@ function SaleScreen({ sale }: { sale: FlashSale }) {
     <>
       <div className="relative">
         {sale.cover ? (
-          <img src={sale.cover} alt={sale.name} className="block aspect-[16/9] w-full object-cover" />
+          <img src={sale.cover} alt={sale.name} className="block aspect-[2/1] w-full object-cover" />
         ) : (
-          <DarkGround className="aspect-[16/9] w-full" />
+          <DarkGround className="aspect-[2/1] w-full" />
         )}
         <button
           type="button"

@@ -92,7 +92,7 @@ function Tile({
 }) {
   return (
     <Link to={to} className="block w-40 shrink-0">
-      <div className="relative h-[100px] overflow-hidden rounded-xl bg-[#ece4d7]">
+      <div className="relative aspect-[2/1] overflow-hidden rounded-xl bg-[#ece4d7]">
         {cover ? (
           <img src={cover} alt={name} loading="lazy" className="h-full w-full object-cover" />
         ) : (

@@ -153,7 +153,9 @@ function TxnRow({ txn }: { txn: WalletTxn }) {
   const moneyIn = isMoneyIn(txn.direction);
   return (
     <li className="flex items-center gap-3 px-4 py-3">
-      <span className={`shrink-0 rounded px-1.5 py-0.5 text-[11px] ${look.className}`}>{look.label}</span>
+      <span className={`min-w-[3.25rem] shrink-0 rounded px-1.5 py-0.5 text-center text-[11px] ${look.className}`}>
+        {look.label}
+      </span>
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm text-ink">{txn.remark || look.label}</p>
         <p className="mt-0.5 text-[11px] text-ink-3">
