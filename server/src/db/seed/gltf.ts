@@ -99,19 +99,19 @@ interface Mesh {
 /** Texture rows: the outer wall uses v 0..0.9, the inside and caps sample the plain strip above it. */
 const PLAIN_V = 0.96;
 
-function addLathe(m: Mesh, spec: LatheSpec, scale: number, inward: boolean, tFrom: number, tTo: number) {
-  const seg = spec.segments ?? 48;
-  const rings = spec.rings ?? 64;
+function addLathe(m: Mesh, form: LatheSpec, scale: number, inward: boolean, tFrom: number, tTo: number) {
+  const seg = form.segments ?? 48;
+  const rings = form.rings ?? 64;
   const base = m.pos.length / 3;
   for (let j = 0; j <= rings; j++) {
     const t = tFrom + ((tTo - tFrom) * j) / rings;
-    const r = radiusAt(spec.profile, t) * spec.radius * scale;
+    const r = radiusAt(form.profile, t) * form.radius * scale;
     const dt = 0.002;
     const dr =
-      ((radiusAt(spec.profile, Math.min(1, t + dt)) - radiusAt(spec.profile, Math.max(0, t - dt))) * spec.radius) /
+      ((radiusAt(form.profile, Math.min(1, t + dt)) - radiusAt(form.profile, Math.max(0, t - dt))) * form.radius) /
       (2 * dt);
     // Outward normal in the (r, y) plane: perpendicular to the profile's tangent (dr, height).
-    let nr = spec.height;
+    let nr = form.height;
     let ny = -dr;
     const len = Math.hypot(nr, ny) || 1;
     nr /= len;
@@ -120,7 +120,7 @@ function addLathe(m: Mesh, spec: LatheSpec, scale: number, inward: boolean, tFro
       nr = -nr;
       ny = -ny;
     }
-    const y = t * spec.height - spec.height / 2;
+    const y = t * form.height - form.height / 2;
     for (let i = 0; i <= seg; i++) {
       const a = (i / seg) * Math.PI * 2;
       const c = Math.cos(a);
@@ -181,30 +181,30 @@ function pad4(buf: Buffer): Buffer {
 }
 
 /** The glTF file (JSON text) of one turned object. */
-export function latheGltf(spec: LatheSpec): string {
+export function latheGltf(form: LatheSpec): string {
   const m: Mesh = { pos: [], nrm: [], uv: [], idx: [] };
-  addLathe(m, spec, 1, false, 0, 1);
-  const footR = radiusAt(spec.profile, 0) * spec.radius;
-  const topR = radiusAt(spec.profile, 1) * spec.radius;
-  addDisc(m, -spec.height / 2, footR, false);
-  if (spec.open) {
+  addLathe(m, form, 1, false, 0, 1);
+  const footR = radiusAt(form.profile, 0) * form.radius;
+  const topR = radiusAt(form.profile, 1) * form.radius;
+  addDisc(m, -form.height / 2, footR, false);
+  if (form.open) {
     const wall = 0.93;
-    addLathe(m, spec, wall, true, 0.08, 1);
-    addRim(m, spec.height / 2, topR, topR * wall);
-    addDisc(m, -spec.height / 2 + 0.08 * spec.height, radiusAt(spec.profile, 0.08) * spec.radius * wall, true);
+    addLathe(m, form, wall, true, 0.08, 1);
+    addRim(m, form.height / 2, topR, topR * wall);
+    addDisc(m, -form.height / 2 + 0.08 * form.height, radiusAt(form.profile, 0.08) * form.radius * wall, true);
   } else {
-    addDisc(m, spec.height / 2, topR, true);
+    addDisc(m, form.height / 2, topR, true);
   }
 
   // The texture: the wall painted row by row, then a strip of the plain body colour for inside and caps.
   const W = 512;
   const H = 256;
-  const plain = spec.paint(0.995, 0);
+  const plain = form.paint(0.995, 0);
   const png = encodePng(W, H, (x, y) => {
     const v = (y + 0.5) / H;
     if (v > 0.92) return mix(plain, [0, 0, 0], 0.12);
     const t = 1 - v / 0.9;
-    return spec.paint(Math.max(0, Math.min(1, t)), ((x + 0.5) / W) * Math.PI * 2);
+    return form.paint(Math.max(0, Math.min(1, t)), ((x + 0.5) / W) * Math.PI * 2);
   });
 
   const count = m.pos.length / 3;
@@ -237,23 +237,23 @@ export function latheGltf(spec: LatheSpec): string {
   const gltf = {
     asset: { version: '2.0', generator: '青岚阁演示数据' },
     scene: 0,
-    scenes: [{ name: spec.name, nodes: [0] }],
-    nodes: [{ name: spec.name, mesh: 0 }],
+    scenes: [{ name: form.name, nodes: [0] }],
+    nodes: [{ name: form.name, mesh: 0 }],
     meshes: [
       {
-        name: spec.name,
+        name: form.name,
         primitives: [{ attributes: { POSITION: 0, NORMAL: 1, TEXCOORD_0: 2 }, indices: 3, material: 0, mode: 4 }],
       },
     ],
     materials: [
       {
-        name: `${spec.name}-表面`,
+        name: `${form.name}-表面`,
         doubleSided: true,
         pbrMetallicRoughness: {
           baseColorFactor: [1, 1, 1, 1],
           baseColorTexture: { index: 0 },
-          metallicFactor: spec.metallic,
-          roughnessFactor: spec.roughness,
+          metallicFactor: form.metallic,
+          roughnessFactor: form.roughness,
         },
       },
     ],

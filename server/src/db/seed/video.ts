@@ -424,13 +424,13 @@ function drawVase(base: Float32Array, width: number, profile: Profile, wrap: Wra
       const ny = slope / nl;
       const nz = z / nl;
       const diffuse = Math.max(0, nx * light[0] + ny * light[1] + nz * light[2]);
-      const spec = Math.max(0, nx * hv[0] + ny * hv[1] + nz * hv[2]) ** 60;
+      const specular = Math.max(0, nx * hv[0] + ny * hv[1] + nz * hv[2]) ** 60;
       const turnAngle = Math.asin(u) / (Math.PI * 2) + turn;
       const i = Math.floor((((turnAngle % 1) + 1) % 1) * steps) % steps;
       const shade = 0.32 + 0.78 * diffuse;
       const o = (py * width + px) * 3;
       for (let k = 0; k < 3; k++) {
-        const lit = Math.min(255, row[i * 3 + k] * shade + 230 * spec);
+        const lit = Math.min(255, row[i * 3 + k] * shade + 230 * specular);
         rgb[o + k] = rgb[o + k] * (1 - cover) + lit * cover;
       }
     }
