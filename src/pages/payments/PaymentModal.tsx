@@ -13,7 +13,8 @@ import {
 import { isNativePlatform } from '../../app/native';
 import { wechatJsSdkUrl } from '../../config';
 import { formatNumber } from '../../ui';
-import { buttonPrimary, buttonSecondary, Overlay, Spinner } from './Overlay';
+import { Overlay } from '../../ui/Overlay';
+import { buttonPrimary, buttonSecondary, paymentCard, Spinner } from './dialog';
 import {
   appFallbackStep,
   failureText,
@@ -265,7 +266,15 @@ export function PaymentModal({ order, token, onClose, onPaid }: PaymentModalProp
   const busy = phase === 'processing';
 
   return (
-    <Overlay label={texts.title} placement="center" title={texts.title} onClose={onClose} closeDisabled={busy}>
+    <Overlay
+      label={texts.title}
+      placement="center"
+      title={texts.title}
+      onClose={onClose}
+      closeDisabled={busy}
+      lockScroll={false}
+      look={paymentCard()}
+    >
       <div className="px-5 pt-4 pb-6">
         <dl className="rounded-xl border border-line bg-bg/50 px-4 py-1 text-[13px]">
           <SummaryRow label={texts.firstLabel} value={texts.firstValue} />

@@ -4,7 +4,8 @@ import { useNavigate } from 'react-router';
 import { getWallet, type PaymentOrder, rechargeWallet, useAuth, type WalletTxn, withdrawWallet } from '../../api';
 import { ListSkeleton } from '../../app/skeletons';
 import { Empty, formatNumber } from '../../ui';
-import { buttonPrimary, buttonSecondary, Overlay } from './Overlay';
+import { Overlay } from '../../ui/Overlay';
+import { buttonPrimary, buttonSecondary, paymentCard } from './dialog';
 import { PaymentModal } from './PaymentModal';
 import {
   failureText,
@@ -213,7 +214,14 @@ function TopUpDialog({
   };
 
   return (
-    <Overlay label="账户充值" placement="center" title="账户充值" onClose={onClose}>
+    <Overlay
+      label="账户充值"
+      placement="center"
+      title="账户充值"
+      onClose={onClose}
+      lockScroll={false}
+      look={paymentCard()}
+    >
       {view === 'input' ? (
         <form
           className="px-5 pt-4 pb-5"
@@ -323,7 +331,14 @@ function WithdrawDialog({
   ];
 
   return (
-    <Overlay label="申请提现" placement="center" title="申请提现" onClose={onClose} scroll>
+    <Overlay
+      label="申请提现"
+      placement="center"
+      title="申请提现"
+      onClose={onClose}
+      lockScroll={false}
+      look={paymentCard(true)}
+    >
       <form
         className="px-5 pt-4 pb-5"
         onSubmit={(e) => {

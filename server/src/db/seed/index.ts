@@ -175,6 +175,22 @@ interface AuctionPlan {
   intro: string;
 }
 
+const SEASONS = ['春季', '夏季', '秋季', '冬季'];
+
+/** "2026冬季"-style label of the season `back` seasons before the instant, so seeded titles read as this year's. */
+function seasonLabel(ms: number, back = 0): string {
+  const d = new Date(ms);
+  const m = d.getMonth();
+  // Mar-May spring, Jun-Aug summer, Sep-Nov autumn; December opens the winter that January and February end.
+  const idx = (m < 2 ? (d.getFullYear() - 1) * 4 + 3 : d.getFullYear() * 4 + Math.floor((m - 2) / 3)) - back;
+  return `${Math.floor(idx / 4)}${SEASONS[idx % 4]}`;
+}
+
+/** Seeded texts name the running season and the last one as of the seeding instant. */
+function dated(text: string, now: number): string {
+  return text.replaceAll('2025春季', seasonLabel(now)).replaceAll('2024秋季', seasonLabel(now, 1));
+}
+
 const AUCTIONS: AuctionPlan[] = [
   {
     title: '青岚阁2025春季网络拍卖会',
@@ -574,7 +590,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       const kinds = a.cover;
       return {
         id: i + 1,
-        title: a.title,
+        title: dated(a.title, now),
         status: a.status,
         type: a.type,
         cover: media.write(
@@ -582,7 +598,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
           coverPicture({
             width: 750,
             height: 420,
-            title: a.title.replace(/^青岚阁/, ''),
+            title: dated(a.title, now).replace(/^青岚阁/, ''),
             subtitle: a.type ? `${a.type} · ${a.location?.slice(0, 2) ?? ''}` : '网络专场',
             kinds,
             seed: SEED + 100 + i,
@@ -591,13 +607,18 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         catalog_cover: a.catalog
           ? media.write(
               `catalogs/catalog-${i + 1}.svg`,
-              catalogCover(a.title.replace(/^青岚阁/, ''), '青岚阁拍卖 · 电子图录', kinds[0], SEED + 200 + i),
+              catalogCover(
+                dated(a.title, now).replace(/^青岚阁/, ''),
+                '青岚阁拍卖 · 电子图录',
+                kinds[0],
+                SEED + 200 + i,
+              ),
             )
           : null,
         catalog_desc: a.catalog
-          ? `${a.intro}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}`
+          ? `${dated(a.intro, now)}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}`
           : null,
-        intro: a.intro,
+        intro: dated(a.intro, now),
         location: a.location,
         remark: a.type ? '现场竞投须提前办理号牌，携带有效身份证件。' : null,
         preview_start_time: previewStart,
@@ -616,7 +637,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       'live_sessions',
       liveRows.map((l) => ({
         id: l.id,
-        title: l.title,
+        title: dated(l.title, now),
         status: l.status,
         stream_type: l.stream_type,
         stream_url:
@@ -1179,14 +1200,14 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       'notices',
       NOTICES.map((n, i) => ({
         id: i + 1,
-        title: n.title,
+        title: dated(n.title, now),
         content: n.content,
         cover_image:
           i % 3 === 0
             ? media.write(
                 `notices/notice-${i + 1}.svg`,
                 noticePicture(
-                  n.title.replace(/^青岚阁/, ''),
+                  dated(n.title, now).replace(/^青岚阁/, ''),
                   SEED + 700 + i,
                   (['vase', 'coin', 'scroll', 'dzi'] as ArtKind[])[i % 4],
                 ),

@@ -1,4 +1,4 @@
-import { Layer } from './Layer';
+import { Overlay } from '../../../ui/Overlay';
 
 export interface AgreementDialogProps {
   onClose: () => void;
@@ -9,7 +9,7 @@ export interface AgreementDialogProps {
 /** Asked once before a member's first bid: the terms must be accepted. */
 export function AgreementDialog({ onClose, onAgree, onOpenRules }: AgreementDialogProps) {
   return (
-    <Layer label="出价前请确认" placement="center" onBackdrop={onClose}>
+    <Overlay label="出价前请确认" placement="center" onClose={onClose} closeOnBackdrop backdropTestId="layer-backdrop">
       <div className="px-5 pt-5 pb-4">
         <h2 className="text-center font-serif text-[17px] tracking-[0.08em] text-ink">出价前请确认</h2>
         <p className="mt-3 text-justify text-[13px] leading-6 text-ink-2">
@@ -36,6 +36,6 @@ export function AgreementDialog({ onClose, onAgree, onOpenRules }: AgreementDial
           同意并出价
         </button>
       </div>
-    </Layer>
+    </Overlay>
   );
 }

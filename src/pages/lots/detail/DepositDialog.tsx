@@ -1,6 +1,6 @@
 import { formatNumber } from '../../../ui/format';
+import { Overlay } from '../../../ui/Overlay';
 import { balanceCovers } from './bidRules';
-import { Layer } from './Layer';
 
 export interface DepositDialogProps {
   lotName: string;
@@ -35,18 +35,7 @@ export function DepositDialog({
   const covers = balanceCovers(balance, depositAmount);
   const shownBalance = formatNumber(balance ?? 0);
   return (
-    <Layer label="缴纳保证金" placement="center">
-      <div className="relative flex h-12 items-center justify-center border-line border-b">
-        <h2 className="font-serif text-base tracking-[0.08em] text-ink">缴纳保证金</h2>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          className="absolute top-1.5 right-2 flex h-9 w-9 items-center justify-center rounded-full text-xl leading-none text-ink-3 active:bg-bg"
-        >
-          ×
-        </button>
-      </div>
+    <Overlay label="缴纳保证金" placement="center" title="缴纳保证金" onClose={onClose} backdropTestId="layer-backdrop">
       <div className="px-5 pt-2 pb-5">
         <div className="divide-y divide-line">
           <Row label="拍品">{lotName}</Row>
@@ -90,6 +79,6 @@ export function DepositDialog({
           </div>
         )}
       </div>
-    </Layer>
+    </Overlay>
   );
 }

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { formatNumber } from '../../../ui/format';
+import { Overlay, OverlayTitleBar } from '../../../ui/Overlay';
 import { biddingTerms } from './biddingTerms';
 import { INCREMENT_LADDER } from './bidRules';
-import { Layer } from './Layer';
 import type { RulesTab } from './useBidFlow';
 
 export interface RulesSheetProps {
@@ -22,19 +22,14 @@ const TABS: { key: RulesTab; label: string }[] = [
 export function RulesSheet({ increment, tab, onTab, onClose }: RulesSheetProps) {
   const terms = useMemo(() => biddingTerms(), []);
   return (
-    <Layer label="竞买规则" placement="sheet" onBackdrop={onClose}>
+    <Overlay label="竞买规则" placement="sheet" onClose={onClose} closeOnBackdrop backdropTestId="layer-backdrop">
       <div className="shrink-0 border-line border-b">
-        <div className="relative flex h-12 items-center justify-center">
-          <h2 className="font-serif text-base tracking-[0.1em] text-ink">竞买规则</h2>
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={onClose}
-            className="absolute top-1.5 right-2 flex h-9 w-9 items-center justify-center rounded-full text-xl leading-none text-ink-3 active:bg-bg"
-          >
-            ×
-          </button>
-        </div>
+        <OverlayTitleBar
+          title="竞买规则"
+          onClose={onClose}
+          className="relative flex h-12 items-center justify-center"
+          titleClassName="font-serif text-base tracking-[0.1em] text-ink"
+        />
         <div role="tablist" className="flex px-4">
           {TABS.map((t) => (
             <button
@@ -94,6 +89,6 @@ export function RulesSheet({ increment, tab, onTab, onClose }: RulesSheetProps) 
           </div>
         )}
       </div>
-    </Layer>
+    </Overlay>
   );
 }

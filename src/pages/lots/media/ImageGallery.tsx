@@ -1,9 +1,9 @@
 import { type TouchEvent, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { parseImages } from '../../../ui/format';
+import { useScrollLock } from '../../../ui/scrollLock';
 import { CAROUSEL_PERIOD_MS, closedViewer, indexAfterScroll, type Point, viewerReduce, wrapIndex } from './gestures';
 import { mediaUrl } from './mediaUrl';
-import { useScrollLock } from './scrollLock';
 import { Watermark } from './Watermark';
 
 export interface ImageGalleryProps {

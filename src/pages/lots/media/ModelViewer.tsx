@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useScrollLock } from './scrollLock';
+import { useScrollLock } from '../../../ui/scrollLock';
 import TurntableView from './TurntableView';
 
 // The 3-D renderer is fetched only when a model is first shown.

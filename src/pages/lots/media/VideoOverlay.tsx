@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useScrollLock } from '../../../ui/scrollLock';
 import { mediaUrl } from './mediaUrl';
-import { useScrollLock } from './scrollLock';
 
 export interface VideoOverlayProps {
   /** The video address. */
