@@ -8,13 +8,21 @@ import { PageSkeleton } from '../../app/skeletons';
 import { CategoryStrip } from './CategoryStrip';
 import { AuctionsSection, ConsignSection, FlashSalesSection, PopularLots, SpecialsSection } from './HomeSections';
 import { SectionHeader } from './homeKit';
-import { biddingNow, hasNewNotice, listOf, liveByAuction, showCategorySection } from './homeRules';
+import {
+  biddingNow,
+  hasNewNotice,
+  listOf,
+  liveByAuction,
+  showCategorySection,
+  TICKER_STILL_MAX,
+  tickerGeometry,
+} from './homeRules';
 import { LiveBanner } from './LiveBanner';
 import { LotTicker } from './LotTicker';
 import { NoticeSection } from './NoticeStrip';
 import { markNoticesRead, readNoticeMarker } from './noticeMarker';
 import { QuickEntries } from './QuickEntries';
-import { ReplayStrip, replaysQuery } from './ReplayStrip';
+import { REPLAY_STRIP_RESERVE_PX, ReplayStrip, replaysQuery } from './ReplayStrip';
 
 /** Full reload of the page, the retry of a failed home call. */
 export const homeReload = {
@@ -31,6 +39,21 @@ function answer<T extends object>(call: () => Promise<T | undefined>): () => Pro
 function errorText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : '加载失败';
 }
+
+/**
+ * Keeps the room of a top section whose call is still out, invisible, so the sections below do not jump when it
+ * arrives (a section that then turns out empty still goes away).
+ */
+function Reserved({ label, route, height }: { label: string; route: string; height: number }) {
+  return (
+    <section aria-hidden="true" className="invisible pt-6">
+      <SectionHeader label={label} route={route} />
+      <div style={{ height }} />
+    </section>
+  );
+}
+
+const FULL_BOARD_PX = tickerGeometry(TICKER_STILL_MAX + 1).windowPx;
 
 /** The landing screen: every section loads on its own, and one failing section never hides another. */
 export default function Home() {
@@ -54,7 +77,7 @@ export default function Home() {
   const specials = useQuery({ queryKey: ['home', 'specials'], queryFn: answer(listSpecials) });
   const flash = useQuery({ queryKey: ['home', 'flash-sales'], queryFn: answer(listFlashSales) });
   // Started with the others so the strip at the top does not arrive last and push the page down.
-  useQuery(replaysQuery);
+  const replays = useQuery(replaysQuery);
 
   const categories = listOf(home.data?.categories);
   const hotLots = listOf(home.data?.hotLots);
@@ -102,7 +125,7 @@ export default function Home() {
 
   return (
     <div data-testid="home" className="pb-6">
-      <ReplayStrip />
+      {replays.isPending ? <div aria-hidden="true" style={{ height: REPLAY_STRIP_RESERVE_PX }} /> : <ReplayStrip />}
       <QuickEntries />
       {showCategorySection(bannerList, categories) ? (
         <CategoryStrip
@@ -112,12 +135,14 @@ export default function Home() {
           biddingLots={biddingLots}
         />
       ) : null}
+      {preview.isPending ? <Reserved label="即将开拍" route="/lots?status=预展" height={FULL_BOARD_PX} /> : null}
       {previewLots.length > 0 ? (
         <section aria-label="即将开拍" className="pt-6">
           <SectionHeader label="即将开拍" route="/lots?status=预展" />
           <LotTicker lots={previewLots} variant="preview" />
         </section>
       ) : null}
+      {bidding.isPending ? <Reserved label="竞拍中" route="/lots?status=竞拍" height={FULL_BOARD_PX} /> : null}
       {openLots.length > 0 ? (
         <section aria-label="竞拍中" className="pt-6">
           <SectionHeader label="竞拍中" route="/lots?status=竞拍" />

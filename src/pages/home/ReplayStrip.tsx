@@ -51,6 +51,9 @@ function ReplayCard({ replay }: { replay: Replay }) {
   );
 }
 
+/** Height of the strip with its cards, kept free while its call is out. */
+export const REPLAY_STRIP_RESERVE_PX = 200;
+
 /** The strip's own call; the home screen starts it together with its other calls (a failure reads as an empty list). */
 export const replaysQuery = {
   queryKey: ['home', 'replays', 1],
