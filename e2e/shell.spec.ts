@@ -11,6 +11,20 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   });
 
+  test('a stored session whose token expired a second ago is cleared on a member route', async ({ page }) => {
+    const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const token = `${b64url({ alg: 'HS256' })}.${b64url({ sub: 1, exp: Math.floor(Date.now() / 1000) - 1 })}.x`;
+    await page.goto('/');
+    await page.evaluate((t) => {
+      localStorage.setItem('qlg_c_token', t);
+      localStorage.setItem('qlg_c_user', JSON.stringify({ id: 1, name: '藏友' }));
+    }, token);
+    await page.goto('/me/wallet');
+    await expect(page).toHaveURL(/\/login$/);
+    const stored = await page.evaluate(() => [localStorage.getItem('qlg_c_token'), localStorage.getItem('qlg_c_user')]);
+    expect(stored).toEqual([null, null]);
+  });
+
   test('an unknown address ends on / with the entry replaced', async ({ page }) => {
     await page.goto('/foo');
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
