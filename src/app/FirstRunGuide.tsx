@@ -11,62 +11,52 @@ function Ring({ children }: { children: ReactNode }) {
   );
 }
 
+/** A line drawing in the ring: brand ink with accent details. */
+function GuideIcon({ children, stroke = 2.4 }: { children: ReactNode; stroke?: number }) {
+  return (
+    <svg
+      aria-hidden="true"
+      width="44"
+      height="44"
+      viewBox="0 0 48 48"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={stroke}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className="text-brand"
+    >
+      {children}
+    </svg>
+  );
+}
+
 const pictures: ReactNode[] = [
   <Ring key="brand">
     <span className="font-serif text-4xl font-bold text-brand">青</span>
   </Ring>,
   <Ring key="table">
-    <svg
-      aria-hidden="true"
-      width="44"
-      height="44"
-      viewBox="0 0 48 48"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      className="text-brand"
-    >
+    <GuideIcon stroke={2}>
       <rect x="6" y="6" width="36" height="28" rx="2" />
       <path d="M10 34v8M38 34v8M6 20h36M24 6v28" />
       <path d="M14 14h4M30 14h4M14 27h4M30 27h4" stroke="var(--c-accent)" />
-    </svg>
+    </GuideIcon>
   </Ring>,
   <Ring key="magnifier">
-    <svg
-      aria-hidden="true"
-      width="44"
-      height="44"
-      viewBox="0 0 48 48"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.4"
-      strokeLinecap="round"
-      className="text-brand"
-    >
+    <GuideIcon>
       <circle cx="21" cy="21" r="12" />
       <path d="M30 30l10 10" />
       <path d="M21 15v12M15 21h12" stroke="var(--c-accent)" />
-    </svg>
+    </GuideIcon>
   </Ring>,
   <Ring key="gavel">
-    <svg
-      aria-hidden="true"
-      width="44"
-      height="44"
-      viewBox="0 0 48 48"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.4"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      className="text-brand"
-    >
+    <GuideIcon>
       <g transform="rotate(-45 22 20)">
         <rect x="11" y="6" width="22" height="10" rx="2.5" />
         <path d="M22 16v20" strokeWidth="3" />
       </g>
       <path d="M8 42h18" stroke="var(--c-accent)" />
-    </svg>
+    </GuideIcon>
   </Ring>,
 ];
 

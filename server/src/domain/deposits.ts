@@ -129,6 +129,16 @@ async function closeOpenOrder(trx: Kysely<Database>, orderNo: string | null): Pr
     .execute();
 }
 
+/** The member's deposit row of a lot, if any. */
+function depositRow(trx: Kysely<Database>, userId: number, lotId: number) {
+  return trx
+    .selectFrom('deposits')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('lot_id', '=', lotId)
+    .executeTakeFirst();
+}
+
 export type BalanceDepositAnswer = {
   ok: true;
   alreadyPaid: boolean;
@@ -146,12 +156,7 @@ export async function payDepositFromBalance(
 ): Promise<BalanceDepositAnswer> {
   return db.transaction().execute(async (trx) => {
     const lot = await lotForDeposit(trx, lotId, now);
-    const existing = await trx
-      .selectFrom('deposits')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('lot_id', '=', lotId)
-      .executeTakeFirst();
+    const existing = await depositRow(trx, userId, lotId);
     const balanceNow = async () =>
       (await trx.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow())
         .balance_fen;
@@ -239,12 +244,7 @@ export async function startOnlineDeposit(
 ): Promise<OnlineDepositAnswer> {
   return db.transaction().execute(async (trx) => {
     const lot = await lotForDeposit(trx, lotId, now);
-    const existing = await trx
-      .selectFrom('deposits')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('lot_id', '=', lotId)
-      .executeTakeFirst();
+    const existing = await depositRow(trx, userId, lotId);
     if (existing?.status === '已缴纳') {
       return { alreadyPaid: true, deposit: depositView((await oneDeposit(trx, userId, lotId))!, settings) };
     }

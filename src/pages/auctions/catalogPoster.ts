@@ -1,13 +1,12 @@
 import { companyName } from '../../config';
+import { drawBoxedPicture, loadPicture, qrCanvas, SANS, SERIF } from '../../ui/posterCanvas';
 import { mediaUrl } from '../lots/media/mediaUrl';
-import { loadPicture } from '../lots/share/poster';
-import { coverRect, shortenText } from '../lots/share/posterLayout';
+import { shortenText } from '../lots/share/posterLayout';
 import type { CatalogAuction } from './catalogRules';
 
 export const CATALOG_POSTER_WIDTH = 750;
 export const CATALOG_POSTER_HEIGHT = 1120;
-export const SERIF = "Georgia,'Songti SC','SimSun',serif";
-export const SANS = "'PingFang SC','Microsoft YaHei',sans-serif";
+export { SANS, SERIF };
 
 const COVER_BOX = { x: 52, y: 200, w: 646, h: 500, r: 18 } as const;
 const QR_BOX = { x: 528, y: 888, size: 170 } as const;
@@ -41,34 +40,10 @@ export function catalogPosterLines(title: string, lotCount: number, categoryCoun
   } satisfies { title: TextStep; summary: TextStep; closing: TextStep[] };
 }
 
-/** Rounded rectangle path drawn by hand: older web views lack `roundRect`. */
-function roundedPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  const radius = Math.min(r, w / 2, h / 2);
-  ctx.beginPath();
-  ctx.moveTo(x + radius, y);
-  ctx.arcTo(x + w, y, x + w, y + h, radius);
-  ctx.arcTo(x + w, y + h, x, y + h, radius);
-  ctx.arcTo(x, y + h, x, y, radius);
-  ctx.arcTo(x, y, x + w, y, radius);
-  ctx.closePath();
-}
-
 function drawText(ctx: CanvasRenderingContext2D, t: TextStep): void {
   ctx.font = t.font;
   ctx.fillStyle = t.color;
   ctx.fillText(t.text, t.x, t.y);
-}
-
-async function qrCanvas(link: string): Promise<HTMLCanvasElement> {
-  // The generator is fetched only when a poster is drawn.
-  const QRCode = (await import('qrcode')).default;
-  const canvas = document.createElement('canvas');
-  await QRCode.toCanvas(canvas, link, {
-    width: QR_BOX.size,
-    margin: 0,
-    color: { dark: '#0E1829', light: '#F4F6FA' },
-  });
-  return canvas;
 }
 
 export interface CatalogPosterInput {
@@ -116,38 +91,13 @@ export async function drawCatalogPoster(
   ctx.lineTo(698, 172);
   ctx.stroke();
 
-  const box = COVER_BOX;
-  const emptyBox = () => {
-    ctx.fillStyle = EMPTY_BOX_FILL;
-    roundedPath(ctx, box.x, box.y, box.w, box.h, box.r);
-    ctx.fill();
-  };
   const cover = (auction.catalog_cover ?? '').trim();
-  if (cover) {
-    try {
-      const img = await load(mediaUrl(cover));
-      if (!img.width || !img.height) throw new Error('empty image');
-      const at = coverRect(img.width, img.height, box);
-      ctx.save();
-      roundedPath(ctx, box.x, box.y, box.w, box.h, box.r);
-      ctx.clip();
-      ctx.drawImage(img, at.x, at.y, at.w, at.h);
-      ctx.restore();
-    } catch {
-      emptyBox();
-      ctx.textAlign = 'center';
-      drawText(ctx, {
-        text: '图片加载失败，请查看图录',
-        x: 375,
-        y: 450,
-        font: `26px ${SANS}`,
-        color: 'rgba(233,237,247,0.5)',
-      });
-      ctx.textAlign = 'left';
-    }
-  } else {
-    emptyBox();
-  }
+  await drawBoxedPicture(ctx, cover ? mediaUrl(cover) : null, COVER_BOX, {
+    load,
+    emptyFill: EMPTY_BOX_FILL,
+    failText: '图片加载失败，请查看图录',
+    failColor: 'rgba(233,237,247,0.5)',
+  });
 
   const lines = catalogPosterLines(auction.title ?? '', lotCount, categoryCount);
   ctx.font = lines.title.font;
@@ -158,7 +108,8 @@ export async function drawCatalogPoster(
   drawText(ctx, lines.summary);
 
   try {
-    ctx.drawImage(await qrCanvas(link), QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size);
+    const qr = await qrCanvas(link, QR_BOX.size, { dark: '#0E1829', light: '#F4F6FA' });
+    ctx.drawImage(qr, QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size);
   } catch {
     // the poster goes out without its code
   }

@@ -1,9 +1,9 @@
 import { companyName } from '../../../config';
+import { drawBoxedPicture, loadPicture, qrCanvas, roundedPath } from '../../../ui/posterCanvas';
 import { mediaUrl } from '../media/mediaUrl';
 import {
   CLOSING_LINES,
   COLORS,
-  coverRect,
   PICTURE_BOX,
   POSTER_HEIGHT,
   POSTER_WIDTH,
@@ -15,52 +15,7 @@ import {
   type ShareLot,
 } from './posterLayout';
 
-// A picture host that never answers must not leave the sheet drawing for ever.
-const PICTURE_TIMEOUT_MS = 15000;
-
-/** Loads a picture for drawing; anonymous cross-origin access keeps the canvas exportable. */
-export function loadPicture(src: string, timeoutMs = PICTURE_TIMEOUT_MS): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    const timer = window.setTimeout(() => {
-      img.src = '';
-      reject(new Error('timeout'));
-    }, timeoutMs);
-    img.onload = () => {
-      window.clearTimeout(timer);
-      resolve(img);
-    };
-    img.onerror = () => {
-      window.clearTimeout(timer);
-      reject(new Error('image'));
-    };
-    img.src = src;
-  });
-}
-
-/** Rounded rectangle path drawn by hand: older web views lack `roundRect`. */
-function roundedPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  const radius = Math.min(r, w / 2, h / 2);
-  ctx.beginPath();
-  ctx.moveTo(x + radius, y);
-  ctx.arcTo(x + w, y, x + w, y + h, radius);
-  ctx.arcTo(x + w, y + h, x, y + h, radius);
-  ctx.arcTo(x, y + h, x, y, radius);
-  ctx.arcTo(x, y, x + w, y, radius);
-  ctx.closePath();
-}
-
-async function qrCanvas(link: string): Promise<HTMLCanvasElement> {
-  const QRCode = (await import('qrcode')).default;
-  const canvas = document.createElement('canvas');
-  await QRCode.toCanvas(canvas, link, {
-    width: QR_BOX.size,
-    margin: 0,
-    color: { dark: COLORS.qrDark, light: COLORS.qrLight },
-  });
-  return canvas;
-}
+export { loadPicture };
 
 export interface PosterOptions {
   /** Picture loader; swapped in tests. */
@@ -103,34 +58,13 @@ export async function drawLotPoster(lot: ShareLot, link: string, options: Poster
   ctx.lineTo(698, 172);
   ctx.stroke();
 
-  const box = PICTURE_BOX;
-  const emptyBox = () => {
-    ctx.fillStyle = 'rgba(255,255,255,0.05)';
-    roundedPath(ctx, box.x, box.y, box.w, box.h, box.r);
-    ctx.fill();
-  };
   const picture = posterPicture(lot);
-  if (picture) {
-    try {
-      const img = await load(mediaUrl(picture));
-      if (!img.width || !img.height) throw new Error('empty image');
-      const at = coverRect(img.width, img.height, box);
-      ctx.save();
-      roundedPath(ctx, box.x, box.y, box.w, box.h, box.r);
-      ctx.clip();
-      ctx.drawImage(img, at.x, at.y, at.w, at.h);
-      ctx.restore();
-    } catch {
-      emptyBox();
-      ctx.fillStyle = COLORS.pale;
-      ctx.font = `26px ${SANS}`;
-      ctx.textAlign = 'center';
-      ctx.fillText('图片加载失败，请查看详情页', box.x + box.w / 2, box.y + box.h / 2);
-      ctx.textAlign = 'left';
-    }
-  } else {
-    emptyBox();
-  }
+  await drawBoxedPicture(ctx, picture ? mediaUrl(picture) : null, PICTURE_BOX, {
+    load,
+    emptyFill: 'rgba(255,255,255,0.05)',
+    failText: '图片加载失败，请查看详情页',
+    failColor: COLORS.pale,
+  });
 
   const layout = posterTextLayout(lot, (s, font) => {
     ctx.font = font;
@@ -156,7 +90,8 @@ export async function drawLotPoster(lot: ShareLot, link: string, options: Poster
   }
 
   try {
-    ctx.drawImage(await qrCanvas(link), QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size);
+    const qr = await qrCanvas(link, QR_BOX.size, { dark: COLORS.qrDark, light: COLORS.qrLight });
+    ctx.drawImage(qr, QR_BOX.x, QR_BOX.y, QR_BOX.size, QR_BOX.size);
   } catch {
     // the poster goes out without its code
   }

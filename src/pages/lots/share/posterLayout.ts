@@ -1,5 +1,8 @@
 import type { Lot } from '../../../api/records';
 import { formatNumber, itemImages } from '../../../ui/format';
+import { coverRect, SANS, SERIF } from '../../../ui/posterCanvas';
+
+export { coverRect, SANS, SERIF };
 
 /** The lot fields the share sheet and its poster read. */
 export type ShareLot = Pick<
@@ -19,8 +22,6 @@ export type ShareLot = Pick<
 
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1120;
-export const SANS = '"PingFang SC", "Microsoft YaHei", sans-serif';
-export const SERIF = 'Georgia, "Songti SC", SimSun, serif';
 
 export const PICTURE_BOX = { x: 52, y: 200, w: 646, h: 500, r: 18 } as const;
 export const TEXT_LEFT = 52;
@@ -91,18 +92,6 @@ export function shortenText(value: string, maxWidth: number, measure: (s: string
   const chars = Array.from(value);
   while (chars.length > 1 && measure(`${chars.join('')}…`) > maxWidth) chars.pop();
   return `${chars.join('')}…`;
-}
-
-/** Picture placement that covers a box, centred (the overflow is clipped by the caller). */
-export function coverRect(
-  imgW: number,
-  imgH: number,
-  box: { x: number; y: number; w: number; h: number },
-): { x: number; y: number; w: number; h: number } {
-  const scale = Math.max(box.w / imgW, box.h / imgH);
-  const w = imgW * scale;
-  const h = imgH * scale;
-  return { x: box.x + (box.w - w) / 2, y: box.y + (box.h - h) / 2, w, h };
 }
 
 export interface PosterText {
