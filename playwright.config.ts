@@ -36,6 +36,9 @@ const serviceEnv = (p: number, dataDir: string, extra: Record<string, string> = 
   DEMO_MODE: 'true',
   SMS_PER_ADDRESS_PER_HOUR: '1000',
   SMS_PHONE_INTERVAL_SECONDS: '1',
+  // The service runs as on a usual server (UTC) with the default TIME_ZONE, while the browser sits in China:
+  // a zone mismatch between the two can never pass unseen.
+  TZ: 'UTC',
   ...extra,
 });
 
@@ -64,14 +67,14 @@ export default defineConfig({
     {
       command: 'node server/dist/server/src/main.js',
       url: `http://127.0.0.1:${port}/api/health`,
-      env: serviceEnv(port, process.env.E2E_DATA_DIR!, { TIME_ZONE: 'Asia/Shanghai' }),
+      env: serviceEnv(port, process.env.E2E_DATA_DIR!),
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: 'node server/dist/server/src/main.js',
       url: `http://127.0.0.1:${qrPort}/api/health`,
-      env: serviceEnv(qrPort, process.env.E2E_QR_DATA_DIR!, { TIME_ZONE: 'Asia/Shanghai', PAY_MODE: 'native-sim' }),
+      env: serviceEnv(qrPort, process.env.E2E_QR_DATA_DIR!, { PAY_MODE: 'native-sim' }),
       reuseExistingServer: false,
       timeout: 60_000,
     },

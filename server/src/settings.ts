@@ -80,7 +80,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST || '127.0.0.1',
     dataDir,
     appDir: path.resolve(env.APP_DIR || './dist'),
-    timeZone: env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'Asia/Shanghai',
+    // The house and its collectors are in mainland China, whatever zone the server machine runs in.
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     jwtSecret: env.JWT_SECRET || '',
     tokenTtlSeconds: num(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600),
     demoMode: bool(env, 'DEMO_MODE', true),

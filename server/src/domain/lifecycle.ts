@@ -4,6 +4,7 @@ import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import type { Settings } from '../settings.js';
 import { notify } from './notifications.js';
+import { scheduledTasks } from './schedule.js';
 import { settleClosedLot } from './settlement.js';
 
 /**
@@ -251,6 +252,16 @@ export function startLifecycle(app: FastifyInstance): void {
       }
     } catch (err) {
       app.log.error(err, '拍品状态推进失败');
+    }
+    try {
+      for (const task of scheduledTasks) {
+        if (stopped) break;
+        try {
+          await task.run(app, app.clock.now());
+        } catch (err) {
+          app.log.error(err, `定时任务失败：${task.name}`);
+        }
+      }
     } finally {
       running = false;
     }

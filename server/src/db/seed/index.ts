@@ -10,6 +10,7 @@ import { hashPassword } from '../../domain/auth.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
+import { areaSeeders } from './areas.js';
 import {
   type ArtKind,
   avatarPicture,
@@ -1484,6 +1485,10 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       })),
     );
   });
+
+  for (const seedArea of areaSeeders) {
+    await seedArea({ db, settings, now, rng: rng.fork(100 + areaSeeders.indexOf(seedArea)), media });
+  }
 
   summary.files = media.count;
   return summary;

@@ -1,0 +1,7 @@
+import type { DeskCommand } from './command.js';
+
+/**
+ * Every command of the house desk, area by area. Each area keeps its commands in its own file beside this one
+ * and adds its list here.
+ */
+export const deskCommands: DeskCommand[] = [];
