@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import underPressure from '@fastify/under-pressure';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,6 +22,7 @@ import { seedIfEmpty } from './db/seed/index.js';
 import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
+import { loggerOptions, logRequests } from './plugins/logging.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -62,7 +64,9 @@ function routingError(err: FastifyError, _req: FastifyRequest, reply: FastifyRep
 /** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: loggerOptions(settings),
+    // One line per request comes from logRequests, not the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -78,7 +82,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  if (settings.seedOnStart) await seedIfEmpty(db, settings, app.clock);
+  if (settings.seedOnStart) {
+    const started = Date.now();
+    const seeded = await seedIfEmpty(db, settings, app.clock);
+    if (seeded) {
+      app.log.info(
+        `数据库为空，已写入演示数据（${Date.now() - started} ms）：${seeded.auctions} 场拍卖会、${seeded.lots} 件拍品、` +
+          `${seeded.members} 位会员`,
+      );
+    }
+  }
+  logRequests(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: false,

@@ -8,7 +8,7 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built customer app (served at / and /c/). */
   appDir: string;
-  /** IANA zone in which times are sent; default: the machine's own. */
+  /** IANA zone in which times are sent and read; default: the house's own, Asia/Shanghai. */
   timeZone: string;
   /** HS256 signing secret; empty: generated once into the data folder. */
   jwtSecret: string;
@@ -51,6 +51,8 @@ export interface Settings {
   /** Event-loop delay in ms past which the service answers 503 "busy"; 0 turns the guard off. */
   maxEventLoopDelayMs: number;
   logLevel: string;
+  /** 'text' (one readable line per event), 'json' (one JSON object per line) or '' (text on a terminal, else json). */
+  logFormat: string;
   /** Seed an empty database with the demo house at start. */
   seedOnStart: boolean;
   /** Password of the demo members the seed creates. */
@@ -111,6 +113,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     reminderLeadMinutes: num(env, 'REMINDER_LEAD_MINUTES', 30),
     maxEventLoopDelayMs: num(env, 'MAX_EVENT_LOOP_DELAY_MS', 2000),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'text' ? env.LOG_FORMAT : '',
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
   };

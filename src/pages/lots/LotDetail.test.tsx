@@ -394,4 +394,31 @@ describe('deposit', () => {
     expect(await screen.findByText('✓ 已缴纳')).toBeTruthy();
     expect(p.getByText('已缴纳保证金，可以出价')).toBeTruthy();
   });
+
+  it.each([
+    ['sold', { status: '成交' }],
+    ['unsold', { status: '流拍' }],
+    ['past its deadline', { status: '竞拍', bid_end_time: inHours(-1) }],
+  ] as const)('offers no deposit on a lot %s', async (_, fields) => {
+    signIn();
+    api.getLot.mockResolvedValue(answer(makeLot({ deposit_amount: 5000, ...fields })));
+    renderAt();
+    expect(await screen.findByText('竞拍保证金')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '缴纳保证金' })).toBeNull();
+  });
+
+  it('shows a refusal of the deposit on a preview lot, where no bid panel is there to show it', async () => {
+    signIn();
+    api.getLot.mockResolvedValue(
+      answer(makeLot({ deposit_amount: 5000, status: '预展', preview_end_time: inHours(5), bid_end_time: inHours(30) })),
+    );
+    api.payDeposit.mockRejectedValueOnce(new ApiError(409, '拍品尚未开放缴纳保证金', 'lot_not_open'));
+    renderAt();
+    fireEvent.click(await screen.findByRole('button', { name: '缴纳保证金' }));
+    expect(screen.queryByRole('region', { name: '出价竞拍' })).toBeNull();
+    const dialog = within(await screen.findByRole('dialog', { name: '缴纳保证金' }));
+    fireEvent.click(dialog.getByRole('button', { name: '余额支付（推荐）' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('拍品尚未开放缴纳保证金');
+    expect(screen.queryByRole('dialog', { name: '缴纳保证金' })).toBeNull();
+  });
 });

@@ -329,6 +329,7 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
         depositPaid={depositPaid}
         depositBusy={flow.depositBusy}
         onDeposit={flow.startDeposit}
+        depositError={panel ? undefined : flow.error}
         auctionTitle={auctionTitle}
       />
 

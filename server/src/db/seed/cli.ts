@@ -25,8 +25,12 @@ try {
         `${summary.liveSessions} 场直播、${summary.replays} 段回放、${summary.consignments} 件寄卖品、` +
         `${summary.certificates} 份证书、${summary.files} 个图片与模型文件`,
     );
-    console.log(`演示会员密码：设置 SEED_MEMBER_PASSWORD（演示账号 13800138000）`);
   }
+  console.log(
+    settings.seedMemberPassword === 'qlg123456'
+      ? '演示会员：13800138000，密码 qlg123456（默认值，可用 SEED_MEMBER_PASSWORD 设置）'
+      : '演示会员：13800138000，密码为 SEED_MEMBER_PASSWORD 的值',
+  );
 } catch (err) {
   console.error('写入演示数据失败：', err instanceof Error ? err.message : err);
   process.exitCode = 1;

@@ -3,7 +3,7 @@ import type { Lot } from '../../../api/records';
 import { customerServicePhone } from '../../../config';
 import { LotCountdown } from '../../../ui/Countdown';
 import { formatCount, formatDateTime, formatNumber } from '../../../ui/format';
-import { bidCountLine, closingLine, extendLine, num, priceCase, watchCount } from './lotRules';
+import { bidCountLine, closingLine, extendLine, num, priceCase, takesDeposit, watchCount } from './lotRules';
 
 export interface PriceCardProps {
   lot: Lot;
@@ -13,6 +13,8 @@ export interface PriceCardProps {
   depositPaid: boolean;
   depositBusy: boolean;
   onDeposit: () => void;
+  /** A refusal of the deposit flow, shown under the deposit row when the bid panel (which shows it otherwise) is not there. */
+  depositError?: string;
   auctionTitle: string;
   hotline?: string;
 }
@@ -26,6 +28,7 @@ export function PriceCard({
   depositPaid,
   depositBusy,
   onDeposit,
+  depositError,
   auctionTitle,
   hotline = customerServicePhone,
 }: PriceCardProps) {
@@ -102,7 +105,7 @@ export function PriceCard({
           </div>
           {depositPaid ? (
             <span className="text-[13px] font-medium text-success">✓ 已缴纳</span>
-          ) : (
+          ) : !takesDeposit(lot, now) ? null : (
             <button
               type="button"
               disabled={depositBusy}
@@ -113,6 +116,11 @@ export function PriceCard({
             </button>
           )}
         </div>
+      ) : null}
+      {depositError ? (
+        <p role="alert" className="mx-4 mt-2 text-[13px] leading-5 text-danger">
+          {depositError}
+        </p>
       ) : null}
 
       {auctionTitle ? (

@@ -70,6 +70,15 @@ export function isBiddingOpen(lot: Timing, now: number): boolean {
   return previewEnd === null || now >= previewEnd;
 }
 
+/**
+ * Whether a deposit can still be paid: in preview, or while bidding has not closed. A sold, unsold or
+ * closed lot offers none (the service refuses it too).
+ */
+export function takesDeposit(lot: Timing, now: number): boolean {
+  if (lot.status === '预展') return true;
+  return lot.status === '竞拍' && !deadlineText(lot.bid_end_time, now).expired;
+}
+
 /** Auctions held in the saleroom take no online bids and publish no bid record here. */
 export function isOnSite(auctionType: string | null | undefined): boolean {
   return auctionType === '现场' || auctionType === '现场+网络';
