@@ -20,7 +20,9 @@ try {
 } catch (err) {
   const code = (err as { code?: string }).code;
   if (code === 'EADDRINUSE') {
-    console.error(`端口 ${settings.port} 已被占用：请关闭占用它的程序，或用 PORT 设置另一个端口（例如 PORT=8081 npm start）`);
+    console.error(
+      `端口 ${settings.port} 已被占用：请关闭占用它的程序，或用 PORT 设置另一个端口（例如 PORT=8081 npm start）`,
+    );
   } else if (code === 'EACCES') {
     console.error(`没有权限监听 ${settings.host}:${settings.port}：请用 PORT 设置 1024 以上的端口`);
   } else {

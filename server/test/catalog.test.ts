@@ -416,11 +416,12 @@ describe('specials and flash sales', () => {
       .execute();
 
     const { sales } = await getJson('/c/flash-sales');
+    // The ended sale is left out of the list and still answers by its address.
     expect(sales.map((s: { id: number; status: string }) => [s.id, s.status])).toEqual([
       [running, '进行中'],
       [coming, '预告'],
-      [over, '已结束'],
     ]);
+    expect((await getJson(`/c/flash-sales/${over}`)).status).toBe('已结束');
     const sale = await getJson(`/c/flash-sales/${running}`);
     expect(sale).toMatchObject({ id: running, name: '进行场', status: '进行中', lot_count: 1 });
     expect(sale.lots).toEqual([
@@ -438,7 +439,7 @@ describe('specials and flash sales', () => {
     t.clock.advance(HOUR);
     const later = await getJson('/c/flash-sales');
     expect(later.sales.find((s: { id: number }) => s.id === coming).status).toBe('进行中');
-    expect(later.sales.find((s: { id: number }) => s.id === running).status).toBe('已结束');
+    expect(later.sales.find((s: { id: number }) => s.id === running)).toBeUndefined();
     t.clock.set(TEST_EPOCH);
   });
 });

@@ -380,14 +380,12 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/c/flash-sales', async () => {
     const now = app.clock.now();
-    // Running sales first (ending soonest), then announced ones (starting soonest), then the finished.
+    // Only announced and running sales: an ended one stays reachable by its address, not in the list.
+    // Running first (ending soonest), then announced (starting soonest).
     const rows = await salesQuery()
-      .orderBy(
-        sql`case when ${now} < flash_sales.start_time then 1 when ${now} < flash_sales.end_time then 0 else 2 end`,
-      )
-      .orderBy(
-        sql`case when ${now} < flash_sales.start_time then flash_sales.start_time when ${now} < flash_sales.end_time then flash_sales.end_time else -flash_sales.end_time end`,
-      )
+      .where('flash_sales.end_time', '>', now)
+      .orderBy(sql`case when ${now} < flash_sales.start_time then 1 else 0 end`)
+      .orderBy(sql`case when ${now} < flash_sales.start_time then flash_sales.start_time else flash_sales.end_time end`)
       .orderBy('flash_sales.id')
       .execute();
     return { sales: rows.map((s) => saleRecord(s, now)) };

@@ -121,7 +121,8 @@ function BrandBlock() {
           aria-hidden="true"
           className="grid grid-cols-2 gap-px rounded-[3px] border-2 border-brand bg-brand p-px shadow-[0_2px_6px_rgba(140,47,31,0.25)]"
         >
-          {['青', '岚', '阁', '印'].map((ch) => (
+          {/* A seal reads right column first, top to bottom: 青岚 on the right, 阁印 on the left. */}
+          {['阁', '青', '印', '岚'].map((ch) => (
             <span
               key={ch}
               className="flex h-[15px] w-[15px] items-center justify-center bg-brand font-serif text-[11px] leading-none text-[#fbefe6] outline outline-[#fbefe6]/40"

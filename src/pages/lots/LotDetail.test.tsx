@@ -410,7 +410,9 @@ describe('deposit', () => {
   it('shows a refusal of the deposit on a preview lot, where no bid panel is there to show it', async () => {
     signIn();
     api.getLot.mockResolvedValue(
-      answer(makeLot({ deposit_amount: 5000, status: '预展', preview_end_time: inHours(5), bid_end_time: inHours(30) })),
+      answer(
+        makeLot({ deposit_amount: 5000, status: '预展', preview_end_time: inHours(5), bid_end_time: inHours(30) }),
+      ),
     );
     api.payDeposit.mockRejectedValueOnce(new ApiError(409, '拍品尚未开放缴纳保证金', 'lot_not_open'));
     renderAt();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type * as THREE from 'three';
-import { approachZoom, doubleTap, fitScale, toggledZoom } from './gestures';
+import { approachZoom, cameraPositionFor, doubleTap, fitScale, toggledZoom } from './gestures';
 import { mediaUrl } from './mediaUrl';
 
 export interface ModelStageProps {
@@ -105,7 +105,7 @@ export default function ModelStage({ url }: ModelStageProps) {
         scene.background = gradientTexture(T);
 
         const camera = new T.PerspectiveCamera(CAMERA_FOV, width / height, 0.1, 1000);
-        camera.position.set(...CAMERA_POSITION);
+        camera.position.set(...cameraPositionFor(CAMERA_POSITION, width / height));
 
         const renderer = new T.WebGLRenderer({ antialias: true });
         renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO));
@@ -194,6 +194,8 @@ export default function ModelStage({ url }: ModelStageProps) {
           const w = host.clientWidth || FALLBACK_WIDTH;
           const h = host.clientHeight || FALLBACK_HEIGHT;
           camera.aspect = w / h;
+          // Keep the direction the member turned to; only the distance follows the new shape.
+          camera.position.setLength(new T.Vector3(...cameraPositionFor(CAMERA_POSITION, w / h)).length());
           camera.updateProjectionMatrix();
           renderer.setSize(w, h);
         };

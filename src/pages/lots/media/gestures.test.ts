@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   approachZoom,
+  cameraPositionFor,
   closedViewer,
   doubleTap,
   fitScale,
@@ -202,5 +203,20 @@ describe('3-D stage rules', () => {
     [{ x: 0, y: 0, z: 0 }, 2600],
   ])('fit scale of %o is %f', (size, s) => {
     expect(fitScale(size)).toBeCloseTo(s);
+  });
+});
+
+describe('cameraPositionFor', () => {
+  const base = [1.2, 1.4, 3.6] as const;
+  it.each([
+    [16 / 9, 1],
+    [1, 1],
+    [0.5, 2],
+    [390 / 700, 700 / 390],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('at aspect %s moves back by %s along the same line', (aspect, k) => {
+    const p = cameraPositionFor(base, aspect);
+    p.forEach((v, i) => expect(v).toBeCloseTo(base[i] * k));
   });
 });

@@ -215,3 +215,13 @@ export function doubleTap(lastTap: number, now: number, fingers: number): { isDo
 export function fitScale(size: { x: number; y: number; z: number }): number {
   return MODEL_SIZE / Math.max(size.x, size.y, size.z, 0.001);
 }
+
+/**
+ * The camera's place for a stage of the given aspect (width ÷ height). The scene's camera position frames the
+ * fitted model on a stage at least as wide as it is tall; a narrower stage (a phone held upright) sees less
+ * across at the same distance, so the camera moves back along the same line until the model's width fits again.
+ */
+export function cameraPositionFor(base: readonly [number, number, number], aspect: number): [number, number, number] {
+  const k = aspect > 0 && aspect < 1 ? 1 / aspect : 1;
+  return [base[0] * k, base[1] * k, base[2] * k];
+}
