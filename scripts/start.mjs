@@ -32,8 +32,17 @@ function newest(paths) {
 const builtAt = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0);
 const appStale =
   builtAt(appIndex) <
-  newest(['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'scripts/precompress.mjs']);
-const serverStale = builtAt(serverMain) < newest(['server/src', 'src/api/records.ts', 'server/tsconfig.json', 'package.json']);
+  newest([
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'package-lock.json',
+    'scripts/precompress.mjs',
+  ]);
+const serverStale =
+  builtAt(serverMain) < newest(['server/src', 'src/api/records.ts', 'server/tsconfig.json', 'package.json']);
 
 if (appStale || serverStale) {
   const what = !existsSync(appIndex) || !existsSync(serverMain) ? '未找到构建产物' : '源代码比构建产物新';

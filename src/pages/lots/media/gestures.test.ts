@@ -217,6 +217,6 @@ describe('cameraPositionFor', () => {
     [Number.NaN, 1],
   ])('at aspect %s moves back by %s along the same line', (aspect, k) => {
     const p = cameraPositionFor(base, aspect);
-    p.forEach((v, i) => expect(v).toBeCloseTo(base[i] * k));
+    for (const [i, v] of p.entries()) expect(v).toBeCloseTo(base[i] * k);
   });
 });
