@@ -1,5 +1,5 @@
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -16,13 +16,25 @@ function findChromium(): string {
   }
 }
 
+/** Two ports the system reports free right now (asked of the kernel, not guessed). */
+function freePorts(): [number, number] {
+  const script =
+    "const n=require('node:net');const a=n.createServer().listen(0,'127.0.0.1',()=>{const b=n.createServer().listen(0,'127.0.0.1',()=>{console.log(a.address().port,b.address().port);a.close();b.close();});});";
+  const [a, b] = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  return [a, b];
+}
+
 // Chosen once in the runner; workers inherit the environment, so every process agrees on the ports and folders.
 if (!process.env.E2E_PORT) {
-  const base = 20000 + Math.floor(Math.random() * 20000);
-  process.env.E2E_PORT = String(base);
-  process.env.E2E_QR_PORT = String(base + 1);
-  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'qlg-e2e-'));
-  process.env.E2E_QR_DATA_DIR = mkdtempSync(join(tmpdir(), 'qlg-e2e-qr-'));
+  const [a, b] = freePorts();
+  process.env.E2E_PORT = String(a);
+  process.env.E2E_QR_PORT = String(b);
+  const dirs = [mkdtempSync(join(tmpdir(), 'qlg-e2e-')), mkdtempSync(join(tmpdir(), 'qlg-e2e-qr-'))];
+  [process.env.E2E_DATA_DIR, process.env.E2E_QR_DATA_DIR] = dirs;
+  // The runner made them, the runner clears them: nothing of a test run is left in the temp folder.
+  process.on('exit', () => {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
 }
 const port = Number(process.env.E2E_PORT);
 const qrPort = Number(process.env.E2E_QR_PORT);
