@@ -39,6 +39,25 @@ export interface ArtOptions {
   text?: string;
   /** Number of eyes of a dzi bead (1-9); 0 draws tiger teeth instead. */
   eyes?: number;
+  /** The name of the object drawn, so that its legends agree with it (a note's value, a coin's mint). */
+  name?: string;
+}
+
+const MINTS = ['北洋造', '江南省造', '户部造', '湖北省造'];
+
+/** Upper arc and lower legend of a struck silver coin, as its name tells them. */
+export function dollarLegends(name: string | undefined, rng: Rng): { arc: string; foot: string } {
+  const n = name ?? '';
+  const year = n.match(/(民国|宣统)(元|[一二三四五六七八九十]+)年/)?.[0];
+  if (n.includes('开国纪念')) return { arc: '中华民国', foot: '壹圆' };
+  if (n.includes('民国')) return { arc: year ? `中华民国${year.replace(/^民国/, '')}` : '中华民国', foot: '壹圆' };
+  if (n.includes('大清银币')) return { arc: year ?? '宣统三年', foot: '壹圆' };
+  return { arc: MINTS.find((m) => n.includes(m)) ?? rng.pick(MINTS), foot: '庫平七錢二分' };
+}
+
+/** The value printed on a note: the one its name gives, else one of the usual values. */
+export function noteValue(name: string | undefined, rng: Rng): string {
+  return (name ?? '').match(/壹佰圆|拾圆|伍圆|壹圆/)?.[0] ?? rng.pick(['壹圆', '伍圆', '拾圆', '壹佰圆']);
 }
 
 const SERIF = "'Songti SC','STSong','SimSun','Noto Serif CJK SC','Source Han Serif SC',serif";
@@ -206,6 +225,7 @@ function coin(p: string, rng: Rng, o: ArtOptions): string {
 
 function dollar(p: string, rng: Rng, o: ArtOptions): string {
   const text = o.text || '光绪元宝';
+  const legends = dollarLegends(o.name, rng);
   const tone = rng.pick([
     ['#d9d9d2', '#f6f6f0', '#8d8d84'],
     ['#cfc7b4', '#efe9da', '#857c66'],
@@ -229,7 +249,7 @@ function dollar(p: string, rng: Rng, o: ArtOptions): string {
     `<circle cx="300" cy="300" r="214" fill="url(#${p}s)"/>` +
     `<path d="${mill}" stroke="${tone[2]}" stroke-width="3"/>` +
     `<circle cx="300" cy="300" r="196" fill="none" stroke="${tone[2]}" stroke-width="3"/>` +
-    `<text font-family="${SERIF}" font-size="40" font-weight="700" fill="${tone[2]}" letter-spacing="6"><textPath href="#${p}arc" startOffset="50%" text-anchor="middle">${esc(rng.pick(['北洋造', '江南省造', '户部造', '湖北省造']))}</textPath></text>` +
+    `<text font-family="${SERIF}" font-size="40" font-weight="700" fill="${tone[2]}" letter-spacing="6"><textPath href="#${p}arc" startOffset="50%" text-anchor="middle">${esc(legends.arc)}</textPath></text>` +
     pearls +
     centre
       .map(
@@ -237,7 +257,7 @@ function dollar(p: string, rng: Rng, o: ArtOptions): string {
           `<text x="${i % 2 ? 345 : 255}" y="${i < 2 ? 262 : 345}" font-family="${SERIF}" font-size="72" font-weight="700" fill="${tone[2]}" text-anchor="middle" dominant-baseline="central">${esc(c)}</text>`,
       )
       .join('') +
-    `<text x="300" y="455" font-family="${SERIF}" font-size="30" fill="${tone[2]}" text-anchor="middle">庫平七錢二分</text>`
+    `<text x="300" y="455" font-family="${SERIF}" font-size="30" fill="${tone[2]}" text-anchor="middle">${esc(legends.foot)}</text>`
   );
 }
 
@@ -878,7 +898,7 @@ function banknote(p: string, rng: Rng, o: ArtOptions): string {
     ['#b8c0d4', '#2a3a5e'],
   ]);
   const title = o.text || rng.pick(['大清银行兑换券', '中国银行', '交通银行', '户部官票']);
-  const value = rng.pick(['壹圆', '伍圆', '拾圆', '壹佰圆']);
+  const value = noteValue(o.name, rng);
   const rosette = (x: number, y: number) =>
     Array.from(
       { length: 8 },
@@ -909,7 +929,8 @@ function banknote(p: string, rng: Rng, o: ArtOptions): string {
 }
 
 /** The object of one kind, as SVG elements in a 600 x 600 space. `p` keeps element ids unique in one file. */
-export function drawObject(kind: ArtKind, o: ArtOptions, p = 'o', name?: string): string {
+export function drawObject(kind: ArtKind, options: ArtOptions, p = 'o', name?: string): string {
+  const o = options.name || !name ? options : { ...options, name };
   const rng = new Rng(o.seed);
   switch (kind) {
     case 'dzi':
@@ -1025,6 +1046,8 @@ export interface CoverOptions {
   seed: number;
   /** Deep red, indigo, ink or pale paper. */
   tone?: 'red' | 'indigo' | 'ink' | 'paper';
+  /** Pictures the screens lay their own title, badges or play button over carry no words of their own. */
+  bare?: boolean;
 }
 
 const COVER_TONES = {
@@ -1066,12 +1089,14 @@ export function coverPicture(c: CoverOptions): string {
       `<circle cx="${f(w * 0.78)}" cy="${f(h * 0.45)}" r="${f(h * 0.55)}" fill="${tone[3]}" opacity="0.12"/>` +
       `<rect x="${f(h * 0.06)}" y="${f(h * 0.06)}" width="${f(w - h * 0.12)}" height="${f(h * 0.88)}" fill="none" stroke="${tone[3]}" stroke-width="2" opacity="0.55"/>` +
       objects +
-      `<text x="${f(w * 0.07)}" y="${f(h * 0.24)}" font-family="${SERIF}" font-size="${f(h * 0.07)}" fill="${tone[3]}" letter-spacing="4">青岚阁拍卖 · QINGLANGE</text>` +
-      `<text x="${f(w * 0.07)}" y="${f(h * 0.5)}" font-family="${SERIF}" font-size="${f(titleSize)}" font-weight="700" fill="${tone[2]}">${titleText}</text>` +
-      (c.subtitle
-        ? `<text x="${f(w * 0.07)}" y="${f(h * 0.68)}" font-family="${SERIF}" font-size="${f(h * 0.07)}" fill="${tone[2]}" opacity="0.8">${esc(c.subtitle)}</text>`
-        : '') +
-      `<rect x="${f(w * 0.07)}" y="${f(h * 0.76)}" width="${f(w * 0.08)}" height="${f(h * 0.012 + 1)}" fill="${tone[3]}"/>`,
+      (c.bare
+        ? ''
+        : `<text x="${f(w * 0.07)}" y="${f(h * 0.24)}" font-family="${SERIF}" font-size="${f(h * 0.07)}" fill="${tone[3]}" letter-spacing="4">青岚阁拍卖 · QINGLANGE</text>` +
+          `<text x="${f(w * 0.07)}" y="${f(h * 0.5)}" font-family="${SERIF}" font-size="${f(titleSize)}" font-weight="700" fill="${tone[2]}">${titleText}</text>` +
+          (c.subtitle
+            ? `<text x="${f(w * 0.07)}" y="${f(h * 0.68)}" font-family="${SERIF}" font-size="${f(h * 0.07)}" fill="${tone[2]}" opacity="0.8">${esc(c.subtitle)}</text>`
+            : '') +
+          `<rect x="${f(w * 0.07)}" y="${f(h * 0.76)}" width="${f(w * 0.08)}" height="${f(h * 0.012 + 1)}" fill="${tone[3]}"/>`),
   );
 }
 

@@ -10,6 +10,7 @@ import { hashPassword } from '../../domain/auth.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
+import { zonedParts } from '../time.js';
 import { areaSeeders } from './areas.js';
 import {
   type ArtKind,
@@ -22,6 +23,7 @@ import {
   noticePicture,
   TURNING_KINDS,
 } from './art.js';
+import { HouseCalendar } from './calendar.js';
 import {
   CATEGORIES,
   CONSIGN_ITEMS,
@@ -178,18 +180,31 @@ interface AuctionPlan {
 
 const SEASONS = ['春季', '夏季', '秋季', '冬季'];
 
-/** "2026冬季"-style label of the season `back` seasons before the instant, so seeded titles read as this year's. */
-function seasonLabel(ms: number, back = 0): string {
-  const d = new Date(ms);
-  const m = d.getMonth();
+/** Index of the season holding the instant on the house's calendar, counted in seasons since year 0. */
+function seasonIndex(ms: number, timeZone: string): number {
+  const { year, month } = zonedParts(ms, timeZone);
   // Mar-May spring, Jun-Aug summer, Sep-Nov autumn; December opens the winter that January and February end.
-  const idx = (m < 2 ? (d.getFullYear() - 1) * 4 + 3 : d.getFullYear() * 4 + Math.floor((m - 2) / 3)) - back;
+  return month < 3 ? (year - 1) * 4 + 3 : year * 4 + Math.floor((month - 3) / 3);
+}
+
+/** "2026冬季"-style label of the season `shift` seasons from the instant's (negative: before). */
+function seasonLabel(ms: number, timeZone: string, shift = 0): string {
+  const idx = seasonIndex(ms, timeZone) + shift;
   return `${Math.floor(idx / 4)}${SEASONS[idx % 4]}`;
 }
 
-/** Seeded texts name the running season and the last one as of the seeding instant. */
-function dated(text: string, now: number): string {
-  return text.replaceAll('2025春季', seasonLabel(now)).replaceAll('2024秋季', seasonLabel(now, 1));
+/**
+ * Seeded texts name the running season and its neighbours as of the seeding instant: "2025春季" is this season
+ * with its year, "2024秋季" the last; "{本季}", "{上季}" and "{下季}" the bare season words.
+ */
+function dated(text: string, now: number, timeZone: string): string {
+  const word = (shift: number) => SEASONS[(seasonIndex(now, timeZone) + shift) % 4];
+  return text
+    .replaceAll('2025春季', seasonLabel(now, timeZone))
+    .replaceAll('2024秋季', seasonLabel(now, timeZone, -1))
+    .replaceAll('{本季}', word(0))
+    .replaceAll('{上季}', word(-1))
+    .replaceAll('{下季}', word(1));
 }
 
 const AUCTIONS: AuctionPlan[] = [
@@ -201,10 +216,10 @@ const AUCTIONS: AuctionPlan[] = [
     lots: 19,
     cover: ['vase', 'bi', 'dzi'],
     catalog: true,
-    intro: '本季网络拍卖汇集瓷器、玉器、天珠、书画等门类精品，每日20:00起陆续截拍，出价即时生效。',
+    intro: '本季网络拍卖汇集瓷器、玉器、天珠、书画等门类精品，每日10:00至23:00按图录号陆续截拍，出价即时生效。',
   },
   {
-    title: '青岚阁北京春季现场拍卖会',
+    title: '青岚阁北京{本季}现场拍卖会',
     status: '进行',
     type: '现场+网络',
     location: '北京市朝阳区国际饭店会议中心三层',
@@ -224,7 +239,7 @@ const AUCTIONS: AuctionPlan[] = [
     intro: '精选历代方孔圆钱、清末民国机制币与早期纸币，预展期间可申请实物细节图。',
   },
   {
-    title: '青岚阁上海秋季现场拍卖会',
+    title: '青岚阁上海{本季}现场拍卖会',
     status: '预展',
     type: '现场',
     location: '上海市静安区南京西路青岚阁展厅',
@@ -244,7 +259,7 @@ const AUCTIONS: AuctionPlan[] = [
     intro: '文房清供、竹木雕刻与供石小品，拍品征集整理中，敬请期待。',
   },
   {
-    title: '香港冬季现场拍卖会',
+    title: '香港{本季}现场拍卖会',
     status: '筹备',
     type: '现场+网络',
     location: '香港湾仔会议展览中心',
@@ -264,7 +279,7 @@ const AUCTIONS: AuctionPlan[] = [
     intro: '2024秋季网络拍卖会已圆满落幕，成交结果已公示。',
   },
   {
-    title: '杭州夏季现场拍卖会',
+    title: '杭州{上季}现场拍卖会',
     status: '结束',
     type: '现场',
     location: '杭州市西湖区青岚阁艺术中心',
@@ -297,6 +312,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
   if (options.reset) await clearDatabase(db);
   media.clear();
   const now = clock.now();
+  const cal = new HouseCalendar(now, settings.timeZone);
   const rng = new Rng(SEED);
 
   // ---- members (hashing first: it is the only slow step, and runs outside the transaction)
@@ -394,7 +410,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     const liveRows = [
       {
         id: 1,
-        title: '北京春季现场拍卖会 · 佛像与宣炉专场直播',
+        title: '北京{本季}现场拍卖会 · 佛像与宣炉专场直播',
         status: 'live',
         stream_type: 'iframe',
         auction: 2,
@@ -420,11 +436,11 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       },
       {
         id: 3,
-        title: '上海秋季现场拍卖会 · 开槌直播预告',
+        title: '上海{本季}现场拍卖会 · 开槌直播预告',
         status: 'scheduled',
         stream_type: 'hls',
         auction: 4,
-        start: now + DAY,
+        start: cal.at(1, 13, 30),
         end: null,
         audience: 0,
         likes: 0,
@@ -433,11 +449,11 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       },
       {
         id: 4,
-        title: '香港冬季现场拍卖会 · 翡翠珠宝专场',
+        title: '香港{本季}现场拍卖会 · 翡翠珠宝专场',
         status: 'scheduled',
         stream_type: 'flv',
         auction: 6,
-        start: now + 10 * DAY,
+        start: cal.at(10, 13, 30),
         end: null,
         audience: 0,
         likes: 0,
@@ -446,12 +462,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       },
       {
         id: 5,
-        title: '杭州夏季现场拍卖会 · 书画专场',
+        title: '杭州{上季}现场拍卖会 · 书画专场',
         status: 'ended',
         stream_type: 'flv',
         auction: 8,
-        start: now - 21 * DAY,
-        end: now - 21 * DAY + 4 * HOUR,
+        start: cal.at(-21, 13, 30),
+        end: cal.at(-21, 17, 30),
         audience: 0,
         likes: 12640,
         gifts: 812,
@@ -463,8 +479,8 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         status: 'ended',
         stream_type: 'hls',
         auction: 7,
-        start: now - 8 * DAY,
-        end: now - 8 * DAY + 3 * HOUR,
+        start: cal.at(-8, 19, 30),
+        end: cal.at(-8, 22, 30),
         audience: 0,
         likes: 9310,
         gifts: 530,
@@ -493,20 +509,33 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     // 1: running online sale, deadlines from minutes to days away; three lots already closed today.
     const closingIn = [3, 6, 9, 14, 25, 40, 60, 120, 180, 300, 480, 720, 1440, 2160, 2880, 3600].map((m) => m * MIN);
     for (const d of closingIn)
-      slots[0].push({ auction: 1, status: '竞拍', previewStart: now - 4 * DAY, bidStart: now - DAY, bidEnd: now + d });
+      slots[0].push({
+        auction: 1,
+        status: '竞拍',
+        previewStart: cal.at(-4, 10),
+        bidStart: cal.at(-1, 10),
+        bidEnd: cal.inHours(now + d),
+      });
     for (const [st, ago] of [
       ['成交', 2 * HOUR],
       ['成交', HOUR],
       ['流拍', 30 * MIN],
     ] as const)
-      slots[0].push({ auction: 1, status: st, previewStart: now - 4 * DAY, bidStart: now - DAY, bidEnd: now - ago });
+      slots[0].push({
+        auction: 1,
+        status: st,
+        previewStart: cal.at(-4, 10),
+        bidStart: cal.at(-1, 10),
+        bidEnd: now - ago,
+      });
     // 2: on-site sale under way with network bidding.
     for (let i = 0; i < 8; i++)
       slots[1].push({
         auction: 2,
         status: '竞拍',
-        previewStart: now - 3 * DAY,
-        bidStart: now - HOUR,
+        previewStart: cal.at(-3, 10),
+        // The saleroom opened on the hour.
+        bidStart: cal.startOfHour(now - HOUR),
         bidEnd: now + HOUR + i * 15 * MIN,
       });
     // 3: coin preview; the first lots open for bidding within minutes.
@@ -515,53 +544,53 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       slots[2].push({
         auction: 3,
         status: '预展',
-        previewStart: now - 2 * DAY,
-        bidStart: now + d,
-        bidEnd: now + d + 2 * DAY,
+        previewStart: cal.at(-2, 10),
+        bidStart: cal.inHours(now + d),
+        bidEnd: cal.inHours(now + d + 2 * DAY),
       });
     // 4: on-site preview, the hammer falls tomorrow.
     for (let i = 0; i < 8; i++)
       slots[3].push({
         auction: 4,
         status: '预展',
-        previewStart: now - 6 * HOUR,
-        bidStart: now + DAY,
-        bidEnd: now + DAY + (i + 1) * 20 * MIN,
+        previewStart: cal.at(-1, 10),
+        bidStart: cal.at(1, 14),
+        bidEnd: cal.at(1, 14) + (i + 1) * 20 * MIN,
       });
     // 5: in preparation; its lots are announced, the preview has not begun.
     for (let i = 0; i < 7; i++)
       slots[4].push({
         auction: 5,
         status: '预展',
-        previewStart: now + 2 * DAY,
-        bidStart: now + 4 * DAY,
-        bidEnd: now + 6 * DAY + i * 30 * MIN,
+        previewStart: cal.at(2, 10),
+        bidStart: cal.at(4, 10),
+        bidEnd: cal.at(6, 20) + i * 20 * MIN,
       });
     // 6: in preparation, lots still being collected.
     for (let i = 0; i < 6; i++)
       slots[5].push({
         auction: 6,
         status: '征集',
-        previewStart: now + 7 * DAY,
-        bidStart: now + 10 * DAY,
-        bidEnd: now + 10 * DAY + 6 * HOUR,
+        previewStart: cal.at(7, 10),
+        bidStart: cal.at(10, 10),
+        bidEnd: cal.at(10, 20) + i * 5 * MIN,
       });
     // 7 and 8: finished sales.
     for (let i = 0; i < 12; i++)
       slots[6].push({
         auction: 7,
         status: i % 4 === 3 ? '流拍' : '成交',
-        previewStart: now - 14 * DAY,
-        bidStart: now - 10 * DAY,
-        bidEnd: now - 8 * DAY - i * 20 * MIN,
+        previewStart: cal.at(-14, 10),
+        bidStart: cal.at(-10, 10),
+        bidEnd: cal.at(-8, 20) + i * 6 * MIN,
       });
     for (let i = 0; i < 8; i++)
       slots[7].push({
         auction: 8,
         status: i % 3 === 2 ? '流拍' : '成交',
-        previewStart: now - 24 * DAY,
-        bidStart: now - 21 * DAY,
-        bidEnd: now - 21 * DAY + (i + 1) * 10 * MIN,
+        previewStart: cal.at(-24, 10),
+        bidStart: cal.at(-21, 14),
+        bidEnd: cal.at(-21, 14) + (i + 1) * 10 * MIN,
       });
     const loose: Slot[] = Array.from({ length: LOOSE_LOTS }, () => ({
       auction: null,
@@ -591,7 +620,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       const kinds = a.cover;
       return {
         id: i + 1,
-        title: dated(a.title, now),
+        title: dated(a.title, now, settings.timeZone),
         status: a.status,
         type: a.type,
         cover: media.write(
@@ -599,7 +628,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
           coverPicture({
             width: 750,
             height: 420,
-            title: dated(a.title, now).replace(/^青岚阁/, ''),
+            title: dated(a.title, now, settings.timeZone).replace(/^青岚阁/, ''),
             subtitle: a.type ? `${a.type} · ${a.location?.slice(0, 2) ?? ''}` : '网络专场',
             kinds,
             seed: SEED + 100 + i,
@@ -609,7 +638,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
           ? media.write(
               `catalogs/catalog-${i + 1}.svg`,
               catalogCover(
-                dated(a.title, now).replace(/^青岚阁/, ''),
+                dated(a.title, now, settings.timeZone).replace(/^青岚阁/, ''),
                 '青岚阁拍卖 · 电子图录',
                 kinds[0],
                 SEED + 200 + i,
@@ -617,9 +646,9 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
             )
           : null,
         catalog_desc: a.catalog
-          ? `${dated(a.intro, now)}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}`
+          ? `${dated(a.intro, now, settings.timeZone)}\n本图录收录全部拍品，按门类编排。\n预展地点：${a.location ?? '青岚阁APP在线预展'}`
           : null,
-        intro: dated(a.intro, now),
+        intro: dated(a.intro, now, settings.timeZone),
         location: a.location,
         remark: a.type ? '现场竞投须提前办理号牌，携带有效身份证件。' : null,
         preview_start_time: previewStart,
@@ -638,7 +667,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       'live_sessions',
       liveRows.map((l) => ({
         id: l.id,
-        title: dated(l.title, now),
+        title: dated(l.title, now, settings.timeZone),
         status: l.status,
         stream_type: l.stream_type,
         stream_url:
@@ -653,6 +682,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         cover: media.write(
           `live/cover-${l.id}.svg`,
           coverPicture({
+            bare: true,
             width: 640,
             height: 360,
             title: l.title.split(' · ')[0],
@@ -1051,6 +1081,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       cover: media.write(
         `specials/special-${i + 1}.svg`,
         coverPicture({
+          bare: true,
           width: 750,
           height: 360,
           title: s.title,
@@ -1076,9 +1107,15 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     summary.specials = specialRows.length;
 
     // ---- flash sales: running, announced and finished
+    // Names say when they run, by the house's clock.
+    const hourStart = cal.startOfHour(now - 40 * MIN);
+    const evening = cal.next(19, 0, HOUR);
+    const saturday = cal.at((6 - cal.weekday()) % 7 || 7, 10);
+    const nowHour = cal.hourOf(now);
+    const tonight = nowHour >= 18 || nowHour < 5 ? '今晚' : '今日';
     const flashPlans = [
       {
-        name: '今晚限时秒杀 · 瓷玉专场',
+        name: `${tonight}限时秒杀 · 瓷玉专场`,
         start: now - 2 * HOUR,
         end: now + 4 * HOUR,
         kinds: ['vase', 'bi'] as ArtKind[],
@@ -1086,29 +1123,29 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       },
       {
         name: '整点秒杀 · 最后二十分钟',
-        start: now - 40 * MIN,
+        start: hourStart,
         end: now + 20 * MIN,
         kinds: ['dzi', 'beads'] as ArtKind[],
         pick: (l: (typeof lotInfo)[number]) => l.status === '竞拍' && l.auction === 1,
       },
       {
         name: '周末秒杀预告 · 古钱币',
-        start: now + DAY,
-        end: now + 2 * DAY,
+        start: saturday,
+        end: saturday + DAY + 12 * HOUR,
         kinds: ['coin', 'dollar'] as ArtKind[],
         pick: (l: (typeof lotInfo)[number]) => l.status === '预展' && l.auction === 3,
       },
       {
-        name: '晚间秒杀 · 文房杂项',
-        start: now + 3 * HOUR,
-        end: now + 9 * HOUR,
+        name: `${cal.dayWord(evening)}秒杀 · 文房杂项`,
+        start: evening,
+        end: evening + 4 * HOUR,
         kinds: ['brushpot', 'censer'] as ArtKind[],
         pick: (l: (typeof lotInfo)[number]) => l.status === '预展',
       },
       {
         name: '上周秒杀 · 书画小品',
-        start: now - 6 * DAY,
-        end: now - 5 * DAY,
+        start: cal.at(-6, 20),
+        end: cal.at(-6, 22),
         kinds: ['scroll'] as ArtKind[],
         pick: (l: (typeof lotInfo)[number]) => l.status === '成交' || l.status === '流拍',
       },
@@ -1123,6 +1160,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         cover: media.write(
           `flash/flash-${i + 1}.svg`,
           coverPicture({
+            bare: true,
             width: 750,
             height: 360,
             title: f.name.split(' · ')[0],
@@ -1179,6 +1217,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
           image_url: media.write(
             `banners/topic-${i + 1}.svg`,
             coverPicture({
+              bare: true,
               width: 480,
               height: 288,
               title: title.split(' · ')[0],
@@ -1201,14 +1240,14 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       'notices',
       NOTICES.map((n, i) => ({
         id: i + 1,
-        title: dated(n.title, now),
-        content: n.content,
+        title: dated(n.title, now, settings.timeZone),
+        content: dated(n.content, now, settings.timeZone),
         cover_image:
           i % 3 === 0
             ? media.write(
                 `notices/notice-${i + 1}.svg`,
                 noticePicture(
-                  dated(n.title, now).replace(/^青岚阁/, ''),
+                  dated(n.title, now, settings.timeZone).replace(/^青岚阁/, ''),
                   SEED + 700 + i,
                   (['vase', 'coin', 'scroll', 'dzi'] as ArtKind[])[i % 4],
                 ),
@@ -1303,6 +1342,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         cover_url: media.write(
           `replays/replay-${i + 1}.svg`,
           coverPicture({
+            bare: true,
             width: 640,
             height: 360,
             title: l.name.slice(0, 10),
