@@ -28,12 +28,16 @@ export default function FeeCalc() {
           <Row label="卖家佣金（5%）" value={fee?.commission ?? null} />
           <Row label="卖家到手" value={fee?.net ?? null} strong />
         </div>
-        <p className="mt-3 text-xs leading-5 text-ink-3">不含 3% 个人所得税（依法另行列支/代扣），此计算仅含平台佣金。</p>
+        <p className="mt-3 text-xs leading-5 text-ink-3">
+          不含 3% 个人所得税（依法另行列支/代扣），此计算仅含平台佣金。
+        </p>
         <div className="mt-4">
           <CopyButton label="复制费用明细" text={fee ? feeCopyText(fee) : ''} disabled={!fee} />
         </div>
       </Card>
-      <p className="px-1 text-xs leading-5 text-ink-3">提示：实际费用以平台交易规则及委托合同为准；此计算器仅作参考。</p>
+      <p className="px-1 text-xs leading-5 text-ink-3">
+        提示：实际费用以平台交易规则及委托合同为准；此计算器仅作参考。
+      </p>
     </ToolPage>
   );
 }

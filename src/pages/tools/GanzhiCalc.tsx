@@ -27,9 +27,7 @@ export default function GanzhiCalc() {
         />
         {result ? (
           <div className="mt-4 rounded-xl bg-brand-soft px-4 py-3 text-center" aria-live="polite">
-            <p className="font-serif text-[34px] leading-tight font-bold tracking-[0.12em] text-brand">
-              {result.name}
-            </p>
+            <p className="font-serif text-[34px] leading-tight font-bold tracking-[0.12em] text-brand">{result.name}</p>
             <p className="mt-1 text-sm text-ink-2">{result.line}</p>
             {result.history ? <p className="mt-1.5 text-sm text-ink">历史对照：{result.history}</p> : null}
           </div>
@@ -39,7 +37,13 @@ export default function GanzhiCalc() {
       <Card title="干支纪年 → 最近对应公元年份">
         <div className="-mx-1 flex gap-1.5 overflow-x-auto px-1 pb-1" role="group" aria-label="天干">
           {STEMS.map((s, i) => (
-            <button key={s} type="button" aria-pressed={i === stem} onClick={() => setStem(i)} className={chipClass(i === stem)}>
+            <button
+              key={s}
+              type="button"
+              aria-pressed={i === stem}
+              onClick={() => setStem(i)}
+              className={chipClass(i === stem)}
+            >
               {s}
             </button>
           ))}

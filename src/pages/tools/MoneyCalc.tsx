@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  CURRENCIES,
-  foreignToYuan,
-  OLD_MONEY_UNITS,
-  oldMoney,
-  rateNote,
-  shortName,
-  yuanToForeign,
-} from './calc';
+import { CURRENCIES, foreignToYuan, OLD_MONEY_UNITS, oldMoney, rateNote, shortName, yuanToForeign } from './calc';
 import { Card, Chip, EMPTY_RESULT, NumberField, ResultBox, ToolPage } from './parts';
 
 type Mode = 'fx' | 'old';
