@@ -1,4 +1,5 @@
-import { expect, type Page, test } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers';
 
 async function openTool(page: Page, name: string) {
   await page.goto('/');
