@@ -32,5 +32,8 @@ export const companyEmail: string = (env.VITE_COMPANY_EMAIL as string | undefine
 export const wechatJsSdkUrl: string =
   (env.VITE_WECHAT_JSSDK_URL as string | undefined) || 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js';
 
-/** Android package download address. */
+/** Android package download address; a path is on the service (`serviceOrigin`), which always answers it. */
 export const apkUrl: string = (env.VITE_APK_URL as string | undefined) || '/download/qinglange.apk';
+
+/** Store page of the Android app (the Huawei AppGallery). */
+export const appStoreUrl: string = (env.VITE_APP_STORE_URL as string | undefined) || 'https://appgallery.huawei.com/';

@@ -43,7 +43,10 @@ export interface Settings {
   appVersion: string;
   appVersionCode: number;
   appVersionNotes: string;
+  /** Package address the version check offers; default: this service's own package download. */
   appDownloadUrl: string;
+  /** The Android package served at /download/qinglange.apk; empty or missing: a clearly named placeholder. */
+  apkFile: string;
   /** Scheduler period in milliseconds; 0 turns the scheduler off (tests drive it by hand). */
   schedulerIntervalMs: number;
   /** Minutes before a lot closes at which members who asked for a reminder are told. */
@@ -108,7 +111,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     appVersion: env.APP_VERSION || '1.0.0',
     appVersionCode: num(env, 'APP_VERSION_CODE', 1),
     appVersionNotes: env.APP_VERSION_NOTES || '',
-    appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+    appDownloadUrl: env.APP_DOWNLOAD_URL || '/download/qinglange.apk',
+    apkFile: env.APK_FILE ? path.resolve(env.APK_FILE) : '',
     schedulerIntervalMs: num(env, 'SCHEDULER_INTERVAL_MS', 5000),
     reminderLeadMinutes: num(env, 'REMINDER_LEAD_MINUTES', 30),
     maxEventLoopDelayMs: num(env, 'MAX_EVENT_LOOP_DELAY_MS', 2000),

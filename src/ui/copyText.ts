@@ -22,12 +22,16 @@ export function copyWithCommand(value: string): boolean {
   }
 }
 
-/** Writes a text to the clipboard, falling back to the copy command when the clipboard is absent or refuses. */
-export async function copyText(value: string): Promise<void> {
+/**
+ * Writes a text to the clipboard, falling back to the copy command when the clipboard is absent or refuses.
+ * Resolves true only when one of the two took the text, so a screen never confirms a copy that did not happen.
+ */
+export async function copyText(value: string): Promise<boolean> {
   try {
     if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
     await navigator.clipboard.writeText(value);
+    return true;
   } catch {
-    copyWithCommand(value);
+    return copyWithCommand(value);
   }
 }
