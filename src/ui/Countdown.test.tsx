@@ -79,3 +79,27 @@ describe('ConsignCountdown', () => {
     expect(screen.getByText('寄卖已到期')).toBeTruthy();
   });
 });
+
+describe('one clock for many countdowns', () => {
+  it('ticks forty countdowns from one timer and stops it when they leave', () => {
+    const spy = vi.spyOn(globalThis, 'setInterval');
+    const view = render(
+      <div>
+        {Array.from({ length: 40 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of identical rows
+          <LotCountdown key={i} status="竞拍" bidEndTime={at(120 + i)} />
+        ))}
+      </div>,
+    );
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('距截拍 2分0秒')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('距截拍 1分59秒')).toBeTruthy();
+    expect(screen.getByText('距截拍 2分38秒')).toBeTruthy();
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    spy.mockRestore();
+  });
+});

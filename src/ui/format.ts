@@ -81,9 +81,12 @@ export function formatCount(n: unknown): string {
   return `${v}次`;
 }
 
+// Built once: a formatter costs tens of microseconds to make and a screen formats hundreds of prices.
+const numberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+
 /** Digit grouping of the device locale, at most three decimals: 12345.5 → "12,345.5". */
 export function formatNumber(n: unknown): string {
-  return toNumber(n).toLocaleString(undefined, { maximumFractionDigits: 3 });
+  return numberFormat.format(toNumber(n));
 }
 
 /** Money in yuan: "¥12,345". */
