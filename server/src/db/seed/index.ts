@@ -10,6 +10,7 @@ import { hashPassword } from '../../domain/auth.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
+import { zonedParts } from '../time.js';
 import { areaSeeders } from './areas.js';
 import {
   type ArtKind,
@@ -188,6 +189,14 @@ function seasonLabel(ms: number, back = 0): string {
 }
 
 /** Seeded texts name the running season and the last one as of the seeding instant. */
+/** `{+N}` / `{-N}`: the date N days from `now` in the house's zone, as a notice writes it. */
+function datedDays(text: string, now: number, timeZone: string): string {
+  return text.replace(/\{([+-]\d+)\}/g, (_, n: string) => {
+    const p = zonedParts(now + Number(n) * DAY, timeZone);
+    return `${p.year}年${p.month}月${p.day}日`;
+  });
+}
+
 function dated(text: string, now: number): string {
   return text.replaceAll('2025春季', seasonLabel(now)).replaceAll('2024秋季', seasonLabel(now, 1));
 }
@@ -1202,7 +1211,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       NOTICES.map((n, i) => ({
         id: i + 1,
         title: dated(n.title, now),
-        content: n.content,
+        content: datedDays(dated(n.content, now), now, settings.timeZone),
         cover_image:
           i % 3 === 0
             ? media.write(
