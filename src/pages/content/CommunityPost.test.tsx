@@ -115,7 +115,7 @@ describe('the community list', () => {
   });
 
   it('shows markup as text and three of five pictures; a visitor tapping a heart goes to sign in', async () => {
-    AuthStore.setState({ token: null, user: null, ready: true });
+    AuthStore.setState({ token: '', user: null, ready: true });
     vi.mocked(listPosts).mockResolvedValue({ posts: [post(1, ['/a', '/b', '/c', '/d', '/e'])] });
     const { container } = show(<Community />, '/list');
     expect(await screen.findByText('<img src=x onerror=alert(1)>第1帖')).toBeTruthy();
