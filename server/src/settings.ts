@@ -60,6 +60,10 @@ export interface Settings {
   seedOnStart: boolean;
   /** Password of the demo members the seed creates. */
   seedMemberPassword: string;
+  /** Demo mode: seconds after which the house publishes a post awaiting review by itself; 0: only the desk does. */
+  demoPostPublishSeconds: number;
+  /** Likes (notices and posts) one client address may send per minute. */
+  likesPerAddressPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +124,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'text' ? env.LOG_FORMAT : '',
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
+    demoPostPublishSeconds: num(env, 'DEMO_POST_PUBLISH_SECONDS', 30),
+    likesPerAddressPerMinute: num(env, 'LIKES_PER_ADDRESS_PER_MINUTE', 60),
   };
   return { ...settings, ...overrides };
 }

@@ -53,9 +53,12 @@ export function getArticle(id: Id | string): Promise<ArticleAnswer> {
   return ApiClient.get<ArticleAnswer>(`/public/articles/${id}`);
 }
 
-/** GET /c/posts?page= — one page of community posts (page 1 by default). */
-export function listPosts(page?: number): Promise<PostsAnswer> {
-  return ApiClient.get<PostsAnswer>(`/c/posts?page=${page || 1}`);
+/**
+ * GET /c/posts?page= — one page of community posts (page 1 by default). With the member's token the author's own
+ * posts under review come first, marked `review_status` "pending".
+ */
+export function listPosts(page?: number, token?: string): Promise<PostsAnswer> {
+  return ApiClient.get<PostsAnswer>(`/c/posts?page=${page || 1}`, token);
 }
 
 /** GET /c/posts/{id} — one post with its comments; the token (when signed in) tells whether it is liked. */

@@ -838,6 +838,12 @@ export interface Post {
   comment_count?: number;
   /** 1 or truthy when the current member has liked it. */
   is_liked?: Flag;
+  /** "pending" while the house reviews it (the author alone sees it then), "published", or "rejected". */
+  review_status?: 'pending' | 'published' | 'rejected';
+  /** The house's note to the author of a rejected post; sent to the author only. */
+  review_note?: string | null;
+  /** 1 on the asking member's own posts. */
+  is_mine?: Flag;
 }
 
 export interface PostComment {

@@ -419,6 +419,50 @@ export interface VisitsTable {
   created_at: number;
 }
 
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  summary: string | null;
+  content: string | null;
+  cover_image: string | null;
+  /** '行业资讯' | '收藏知识' */
+  category: string | null;
+  author: string | null;
+  publish_time: number;
+  view_count: Generated<number>;
+  created_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  /** JSON list of picture addresses. */
+  images: Generated<string>;
+  /** 'pending' | 'published' | 'rejected' */
+  status: Generated<string>;
+  review_note: string | null;
+  reviewed_at: number | null;
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
+  created_at: number;
+  published_at: number | null;
+}
+
+export interface PostLikesTable {
+  post_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface PostCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -448,6 +492,10 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  articles: ArticlesTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
+  post_comments: PostCommentsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

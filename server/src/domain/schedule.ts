@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { publishWaitingPosts } from './content.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +11,15 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [
+  {
+    // Demo mode plays the house's review of community posts after its delay.
+    name: 'demo-post-publish',
+    async run(app, now) {
+      const s = app.settings;
+      if (!s.demoMode || !(s.demoPostPublishSeconds > 0)) return;
+      const n = await publishWaitingPosts(app.db, now, s.demoPostPublishSeconds * 1000);
+      if (n > 0) app.log.info({ published: n }, '演示模式：帖子已自动通过审核');
+    },
+  },
+];

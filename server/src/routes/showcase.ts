@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { consignmentQuery, consignmentRecord } from '../domain/catalog.js';
+import { noticeRecord } from '../domain/content.js';
 
 /** The lists the home screen gathers besides the catalogue: live sessions, notices, consignments, replays. */
 
@@ -93,19 +94,7 @@ export const showcaseRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('id', 'desc')
       .limit(limit ?? LIST_LIMIT_MAX)
       .execute();
-    return {
-      notices: rows.map((n) => ({
-        id: n.id,
-        title: n.title,
-        content: n.content,
-        cover_image: n.cover_image,
-        is_pinned: n.pinned,
-        publisher_name: n.publisher_name,
-        publish_time: formatInstant(n.publish_time, tz()),
-        views: n.views,
-        likes: n.likes,
-      })),
-    };
+    return { notices: rows.map((n) => noticeRecord(n, tz())) };
   });
 
   app.get('/public/consignments', { schema: { querystring: ConsignmentsQuery } }, async (req) => {

@@ -207,6 +207,14 @@ function dated(text: string, now: number, timeZone: string): string {
     .replaceAll('{下季}', word(1));
 }
 
+/** `{+N}` / `{-N}`: the date N days from `now` in the house's zone, as a notice writes it. */
+function datedDays(text: string, now: number, timeZone: string): string {
+  return text.replace(/\{([+-]\d+)\}/g, (_, n: string) => {
+    const p = zonedParts(now + Number(n) * DAY, timeZone);
+    return `${p.year}年${p.month}月${p.day}日`;
+  });
+}
+
 const AUCTIONS: AuctionPlan[] = [
   {
     title: '青岚阁2025春季网络拍卖会',
@@ -1241,7 +1249,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
       NOTICES.map((n, i) => ({
         id: i + 1,
         title: dated(n.title, now, settings.timeZone),
-        content: dated(n.content, now, settings.timeZone),
+        content: datedDays(dated(n.content, now, settings.timeZone), now, settings.timeZone),
         cover_image:
           i % 3 === 0
             ? media.write(
