@@ -55,6 +55,10 @@ export interface Settings {
   seedOnStart: boolean;
   /** Password of the demo members the seed creates. */
   seedMemberPassword: string;
+  /** The service's own simulated WeChat authorisation page; only ever on in demo mode. */
+  wechatSim: boolean;
+  /** Demo mode: seconds after which a well-formed real-name submission is approved by itself; 0 leaves it to the desk. */
+  realnameAutoApproveSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,6 +117,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
+    wechatSim: bool(env, 'WECHAT_SIM', true),
+    realnameAutoApproveSeconds: num(env, 'REALNAME_AUTO_APPROVE_SECONDS', 20),
   };
   return { ...settings, ...overrides };
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { pruneSessions } from './auth.js';
+import { autoApproveDue } from './realname.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +12,12 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [
+  {
+    name: 'realname-auto-approve',
+    run: async (app, now) => {
+      await autoApproveDue(app.db, app.settings, now);
+    },
+  },
+  { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
+];
