@@ -2,7 +2,7 @@ import path from 'node:path';
 import { formatInstant } from '../db/time.js';
 import { privateFilePath } from '../domain/privateFiles.js';
 import { listPendingCertifications, reviewCertification } from '../domain/realname.js';
-import { DeskError, type DeskCommand } from './command.js';
+import { type DeskCommand, DeskError } from './command.js';
 
 const REVIEWER = `desk:${process.env.USER || 'house'}`;
 

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-
-import type { User } from '../../../src/api/records.js';
 import type { Kysely } from 'kysely';
+import type { User } from '../../../src/api/records.js';
 import type { Database, UserRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import type { Settings } from '../settings.js';

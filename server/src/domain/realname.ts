@@ -166,7 +166,11 @@ export async function reviewCertification(
         .where('id', '=', certId)
         .executeTakeFirst();
       if (!exists) throw new HttpError(404, `没有编号为 ${certId} 的实名认证申请`, 'not_found');
-      throw new HttpError(409, `该申请已审核（${exists.status === 'approved' ? '已通过' : '未通过'}）`, 'already_reviewed');
+      throw new HttpError(
+        409,
+        `该申请已审核（${exists.status === 'approved' ? '已通过' : '未通过'}）`,
+        'already_reviewed',
+      );
     }
     if (verdict === 'approve') {
       await trx
