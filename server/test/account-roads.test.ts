@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { citizenIdCheckChar, isCitizenId, maskIdCard } from '../src/domain/identity.js';
+import { citizenIdCheckChar, isCitizenId } from '../src/domain/identity.js';
 import { autoApproveDue, listPendingCertifications, reviewCertification } from '../src/domain/realname.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { bearer, signIn } from './signin.js';
@@ -88,9 +88,6 @@ describe('identity numbers', () => {
   it('takes a small x as the check character X', () => {
     // 11010519491231002X is the textbook example of the X check character.
     expect(isCitizenId('11010519491231002x')).toBe(true);
-    expect(maskIdCard('11010519491231002X')).toBe('1101********002X');
-    expect(maskIdCard('110105491231002')).toBe('110105491231002'.slice(0, 4) + '********' + '1002');
-    expect(maskIdCard('1234567')).toBe('1234567');
   });
 });
 

@@ -24,10 +24,3 @@ export function isCitizenId(value: unknown): boolean {
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
   return citizenIdCheckChar(id) === id[17];
 }
-
-/** First 4, eight asterisks, last 4; shorter than 8 characters stays as it is. */
-export function maskIdCard(id: string | null | undefined): string {
-  const s = id ?? '';
-  if (s.length < 8) return s;
-  return `${s.slice(0, 4)}********${s.slice(-4)}`;
-}

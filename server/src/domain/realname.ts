@@ -28,7 +28,8 @@ export function cleanRealName(raw: string | undefined, emptyMessage = '请填写
   const name = (raw ?? '').trim();
   if (!name) throw new HttpError(400, emptyMessage, 'name_required');
   if ([...name].length > NAME_MAX) throw new HttpError(400, `姓名最多${NAME_MAX}个字`, 'name_too_long');
-  if (/[\u0000-\u001f\u007f<>]/.test(name)) throw new HttpError(400, '姓名含有不允许的字符', 'bad_name');
+  if ([...name].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f' || c === '<' || c === '>'))
+    throw new HttpError(400, '姓名含有不允许的字符', 'bad_name');
   return name;
 }
 

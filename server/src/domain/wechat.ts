@@ -150,7 +150,7 @@ export async function registerGrant(db: Kysely<Database>, ticket: string, now: n
  * Uses up the open registration grant of an openid inside the caller's transaction and answers the identity it
  * granted: a client can only register with a WeChat identity this service handed out.
  */
-export async function useRegisterGrant(trx: Kysely<Database>, openid: string, now: number) {
+export async function takeRegisterGrant(trx: Kysely<Database>, openid: string, now: number) {
   const row = await trx
     .updateTable('wechat_grants')
     .set({ used_at: now })

@@ -34,7 +34,7 @@ import {
   recordGrant,
   registerGrant,
   signState,
-  useRegisterGrant,
+  takeRegisterGrant,
   wechatEnabled,
 } from '../domain/wechat.js';
 import { badRequest, conflict, HttpError, notFound } from '../errors.js';
@@ -319,7 +319,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     await consumeSmsCode(db, { phone, purpose: 'register', code, now });
 
     const id = await db.transaction().execute(async (trx) => {
-      const wechat = openid ? await useRegisterGrant(trx, openid, now) : null;
+      const wechat = openid ? await takeRegisterGrant(trx, openid, now) : null;
       const res = await trx
         .insertInto('users')
         .values({
