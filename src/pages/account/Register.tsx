@@ -172,7 +172,9 @@ export default function Register() {
                 <div className="min-w-0 flex-1">
                   <p className="flex items-center gap-2 text-[14px] font-medium text-ink">
                     <span className="truncate">{wechat.nickname || '微信用户'}</span>
-                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#07a052]">已认证</span>
+                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#07a052]">
+                      已认证
+                    </span>
                   </p>
                   <p className="mt-0.5 text-[11px] text-ink-3">已获取您的微信头像与昵称，用于竞拍展示</p>
                 </div>

@@ -67,7 +67,8 @@ export function Field({ children }: { children: ReactNode }) {
   );
 }
 
-export const inputClass = 'h-full min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-ink-3';
+export const inputClass =
+  'h-full min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-ink-3';
 
 /** Ink-wash backdrop: soft glows, a few sparkles and a band of mist; purely decorative. */
 export function Backdrop() {
@@ -100,7 +101,6 @@ export function Backdrop() {
     </div>
   );
 }
-
 
 export const MSG_BAD_MOBILE = '请输入正确的11位大陆手机号（1[3-9] 开头）';
 export const MSG_BAD_CODE = '请输入6位手机验证码';
