@@ -214,7 +214,7 @@ export function useCodeSender(purpose: SmsPurpose, setCode: (code: string) => vo
     if (busy.current || secondsLeft > 0) return;
     setError('');
     if (!isMobileNumber(phone)) {
-      setError(MSG_BAD_MOBILE);
+      setError('请先输入正确的11位大陆手机号（1[3-9] 开头）');
       return;
     }
     busy.current = true;
