@@ -95,7 +95,13 @@ describe('Register', () => {
     await u.click(screen.getByRole('button', { name: '注 册' }));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/'));
     const body = vi.mocked(register).mock.calls[0][0];
-    expect(body).toMatchObject({ phone: good.phone, name: good.name, id_card: ID, code: good.code, password: 'secret' });
+    expect(body).toMatchObject({
+      phone: good.phone,
+      name: good.name,
+      id_card: ID,
+      code: good.code,
+      password: 'secret',
+    });
     expect(body.invite_code).toBe('ABCD2345');
     expect(body.visitor_id).toMatch(/^v-/);
     expect(body).not.toHaveProperty('wechat_openid');
