@@ -274,7 +274,7 @@ export default function Profile() {
                 {wechatBound ? '已认证' : '未认证'}
               </span>
             </p>
-            <p className="mt-0.5 truncate text-[12px] text-ink-3">
+            <p className="mt-0.5 text-[12px] leading-snug text-ink-3">
               {wechatBound ? `微信昵称：${user?.wechat_nickname}` : '微信认证后绑定微信身份，用于竞拍展示'}
             </p>
           </div>
