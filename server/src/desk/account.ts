@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { formatInstant } from '../db/time.js';
 import { privateFilePath } from '../domain/privateFiles.js';
 import { listPendingCertifications, reviewCertification } from '../domain/realname.js';
@@ -20,8 +19,7 @@ export const accountDeskCommands: DeskCommand[] = [
       }
       print(`待审核 ${rows.length} 条：`);
       for (const r of rows) {
-        const file = (name: string) =>
-          path.relative(process.cwd(), privateFilePath(settings.dataDir, r.user_id, name) ?? '(无效文件)');
+        const file = (name: string) => privateFilePath(settings.dataDir, r.user_id, name) ?? '(无效文件)';
         print(
           `#${r.id}  会员 ${r.user_id}（${r.phone}）  ${r.real_name}  ${r.id_card}  提交于 ${formatInstant(r.submitted_at, settings.timeZone)}`,
         );
