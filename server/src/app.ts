@@ -48,8 +48,9 @@ function validationMessage(err: FastifyError): string {
   if (!first) return '请求参数不正确';
   const where =
     err.validationContext === 'querystring' ? '查询参数' : err.validationContext === 'params' ? '路径参数' : '请求内容';
-  const field =
-    (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty;
+  const params = first.params as { missingProperty?: string; additionalProperty?: string } | undefined;
+  if (params?.additionalProperty) return `${where}含有不支持的字段：${params.additionalProperty.slice(0, 40)}`;
+  const field = (first.instancePath || '').replace(/^\//, '') || params?.missingProperty;
   return field ? `${where}不正确：${field}` : `${where}不正确`;
 }
 

@@ -64,6 +64,10 @@ export interface Settings {
   demoPostPublishSeconds: number;
   /** Likes (notices and posts) one client address may send per minute. */
   likesPerAddressPerMinute: number;
+  /** The service's own simulated WeChat authorisation page; only ever on in demo mode. */
+  wechatSim: boolean;
+  /** Demo mode: seconds after which a well-formed real-name submission is approved by itself; 0 leaves it to the desk. */
+  realnameAutoApproveSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -126,6 +130,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
     demoPostPublishSeconds: num(env, 'DEMO_POST_PUBLISH_SECONDS', 30),
     likesPerAddressPerMinute: num(env, 'LIKES_PER_ADDRESS_PER_MINUTE', 60),
+    wechatSim: bool(env, 'WECHAT_SIM', true),
+    realnameAutoApproveSeconds: num(env, 'REALNAME_AUTO_APPROVE_SECONDS', 20),
   };
   return { ...settings, ...overrides };
 }

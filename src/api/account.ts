@@ -70,12 +70,14 @@ export function changePassword(old_password: string, new_password: string, token
 
 /** GET /c/wechat/oauth-url — the WeChat authorisation address; scope "userinfo", mode "register" by default. */
 export function getWechatOauthUrl(
-  opts: { scope?: string; mode?: string } = {},
+  opts: { scope?: string; mode?: string; invite_code?: string } = {},
   token?: string,
 ): Promise<WechatOauthUrlAnswer> {
   const scope = opts.scope || 'userinfo';
   const mode = opts.mode || 'register';
-  return ApiClient.get<WechatOauthUrlAnswer>(`/c/wechat/oauth-url?scope=${scope}&mode=${mode}`, token);
+  // The invite code rides along so it survives the trip through the authorisation page.
+  const invite = opts.invite_code ? `&invite_code=${encodeParam(opts.invite_code)}` : '';
+  return ApiClient.get<WechatOauthUrlAnswer>(`/c/wechat/oauth-url?scope=${scope}&mode=${mode}${invite}`, token);
 }
 
 /** GET /c/wechat/register-info?state= — the WeChat identity of a registration (state encoded). */

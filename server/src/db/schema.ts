@@ -28,6 +28,8 @@ export interface UsersTable {
   balance_fen: Generated<number>;
   frozen_fen: Generated<number>;
   created_at: number;
+  /** The anonymous visitor the member registered as (004). */
+  visitor_id: string | null;
 }
 
 export interface SmsCodesTable {
@@ -496,6 +498,50 @@ export interface Database {
   posts: PostsTable;
   post_likes: PostLikesTable;
   post_comments: PostCommentsTable;
+  member_sessions: MemberSessionsTable;
+  realname_certifications: RealnameCertificationsTable;
+  wechat_grants: WechatGrantsTable;
+}
+
+/** One signed-in session; its id is the token's `sid` (004). */
+export interface MemberSessionsTable {
+  id: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  /** Set when a password change or reset ended the session. */
+  ended_at: number | null;
+}
+
+/** Every real-name submission and its review (004). Photos are names in the member's private upload folder. */
+export interface RealnameCertificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  id_card: string;
+  front_file: string;
+  back_file: string;
+  /** 'submitted' | 'approved' | 'rejected' */
+  status: Generated<string>;
+  review_note: string | null;
+  /** Who reviewed: the desk operator, or 'demo-auto'. */
+  reviewed_by: string | null;
+  submitted_at: number;
+  reviewed_at: number | null;
+}
+
+/** A WeChat identity granted on the (simulated) authorisation page, to register with or bind (004). */
+export interface WechatGrantsTable {
+  id: string;
+  /** 'register' | 'bind' */
+  mode: string;
+  user_id: number | null;
+  openid: string;
+  nickname: string;
+  avatar: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -513,3 +559,4 @@ export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type NoticeRow = Selectable<NoticesTable>;
 export type ReplayRow = Selectable<ReplaysTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
+export type RealnameCertificationRow = Selectable<RealnameCertificationsTable>;

@@ -1,3 +1,4 @@
+import { accountDeskCommands } from './account.js';
 import type { DeskCommand } from './command.js';
 import { contentCommands } from './content.js';
 
@@ -5,4 +6,4 @@ import { contentCommands } from './content.js';
  * Every command of the house desk, area by area. Each area keeps its commands in its own file beside this one
  * and adds its list here.
  */
-export const deskCommands: DeskCommand[] = [...contentCommands];
+export const deskCommands: DeskCommand[] = [...contentCommands, ...accountDeskCommands];

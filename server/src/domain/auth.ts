@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-
+import type { Kysely } from 'kysely';
 import type { User } from '../../../src/api/records.js';
-import type { UserRow } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import type { Settings } from '../settings.js';
 
@@ -89,11 +89,23 @@ const CERT_STATUS: Record<string, string> = {
   rejected: 'rejected',
 };
 
+/** The latest real-name submission as the member's record shows it. */
+export interface CertificationView {
+  status: string;
+  review_note: string | null;
+  front_url: string;
+  back_url: string;
+}
+
 /**
- * The member as sign-in and GET /c/me send it: the member's own particulars (they see and edit them), never the
- * password hash or the WeChat openid.
+ * The member as sign-in and registration send it, which the app keeps on the device: no identity number, card
+ * photo or address (GET /c/me gives those to their owner), never the password hash or the WeChat openid.
  */
-export function memberRecord(row: UserRow, settings: Pick<Settings, 'timeZone'>): User {
+export function memberRecord(
+  row: UserRow,
+  settings: Pick<Settings, 'timeZone'>,
+  cert?: Pick<CertificationView, 'status'> | null,
+): User {
   return {
     id: Number(row.id),
     username: row.phone,
@@ -104,14 +116,63 @@ export function memberRecord(row: UserRow, settings: Pick<Settings, 'timeZone'>)
     member_rank: row.rank || '普通',
     wallet_balance: fenToYuan(row.balance_fen),
     real_name: row.real_name ?? '',
-    id_card: row.id_card ?? '',
-    address: row.address ?? '',
     email: row.email ?? '',
-    cert_status: CERT_STATUS[row.realname_status ?? 'none'] ?? 'none',
+    cert_status: certStatusOf(row, cert),
     wechat_authed: Boolean(row.wechat_openid),
     wechat_nickname: row.wechat_nickname ?? '',
     wechat_avatar: row.wechat_avatar ?? '',
     invite_code: row.invite_code ?? '',
     created_at: formatInstant(row.created_at, settings.timeZone),
   };
+}
+
+/** The member's own full record (GET /c/me, PUT /c/profile, POST /c/realname-certify): to its owner only. */
+export function ownMemberRecord(
+  row: UserRow,
+  settings: Pick<Settings, 'timeZone'>,
+  cert: CertificationView | null | undefined,
+): User {
+  return {
+    ...memberRecord(row, settings, cert),
+    id_card: row.id_card ?? '',
+    address: row.address ?? '',
+    cert_review_note: cert?.status === 'rejected' ? (cert.review_note ?? '') : '',
+    id_card_front: cert?.front_url ?? '',
+    id_card_back: cert?.back_url ?? '',
+  };
+}
+
+/** The latest submission speaks when there is one; a member certified without one (seeded) reads as approved. */
+function certStatusOf(row: UserRow, cert: Pick<CertificationView, 'status'> | null | undefined): string {
+  if (row.realname_status === 'verified') return 'approved';
+  if (cert) return CERT_STATUS[cert.status] ?? 'none';
+  return CERT_STATUS[row.realname_status ?? 'none'] ?? 'none';
+}
+
+// ---------------------------------------------------------------- sessions
+
+/** Ends every open session of a member, except `keepSid` (the one changing its own password). */
+export async function endSessions(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  keepSid?: string,
+): Promise<number> {
+  let q = db
+    .updateTable('member_sessions')
+    .set({ ended_at: now })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null);
+  if (keepSid) q = q.where('id', '!=', keepSid);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** Forgets sessions that ended or expired a day ago: nothing signs in with them any more. */
+export async function pruneSessions(db: Kysely<Database>, now: number): Promise<void> {
+  const cutoff = now - 24 * 3600_000;
+  await db
+    .deleteFrom('member_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('ended_at', '<', cutoff)]))
+    .execute();
 }

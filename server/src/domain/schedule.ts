@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { pruneSessions } from './auth.js';
 import { publishWaitingPosts } from './content.js';
+import { autoApproveDue } from './realname.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -22,4 +24,11 @@ export const scheduledTasks: ScheduledTask[] = [
       if (n > 0) app.log.info({ published: n }, '演示模式：帖子已自动通过审核');
     },
   },
+  {
+    name: 'realname-auto-approve',
+    run: async (app, now) => {
+      await autoApproveDue(app.db, app.settings, now);
+    },
+  },
+  { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
 ];

@@ -9,6 +9,8 @@ import type { Settings } from '../settings.js';
 /** The signed-in member as the routes see it. */
 export interface Member {
   id: number;
+  /** The session the token belongs to. */
+  sid: string;
 }
 
 export type MemberHook = (req: FastifyRequest) => Promise<void>;
@@ -71,6 +73,7 @@ async function judge(app: FastifyInstance, key: Uint8Array, req: FastifyRequest)
   const token = bearerToken(req);
   if (!token) return { failure: MSG_LOGIN_FIRST };
   let id: number;
+  let sid: string;
   try {
     const { payload } = await jwtVerify(token, key, {
       algorithms: [ALG],
@@ -79,22 +82,44 @@ async function judge(app: FastifyInstance, key: Uint8Array, req: FastifyRequest)
     });
     id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return { failure: MSG_LOGIN_EXPIRED };
+    if (typeof payload.sid !== 'string' || payload.sid.length === 0 || payload.sid.length > 64) {
+      return { failure: MSG_LOGIN_EXPIRED };
+    }
+    sid = payload.sid;
   } catch (err) {
     if (err instanceof joseErrors.JOSEError) return { failure: MSG_LOGIN_EXPIRED };
     throw err;
   }
-  // A member removed since the token was issued no longer signs in.
-  const row = await app.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+  // A session ended by a password change or reset, or whose member was removed (cascade), no longer signs in.
+  const row = await app.db
+    .selectFrom('member_sessions')
+    .select('user_id')
+    .where('id', '=', sid)
+    .where('user_id', '=', id)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst();
   if (!row) return { failure: MSG_LOGIN_EXPIRED };
-  return { member: { id } };
+  return { member: { id, sid } };
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
   const key = loadSigningKey(app.settings);
 
   app.decorate('issueToken', async (memberId: number) => {
-    const nowSec = Math.floor(app.clock.now() / 1000);
-    return new SignJWT({})
+    const now = app.clock.now();
+    const nowSec = Math.floor(now / 1000);
+    const sid = crypto.randomBytes(16).toString('base64url');
+    await app.db
+      .insertInto('member_sessions')
+      .values({
+        id: sid,
+        user_id: memberId,
+        created_at: now,
+        expires_at: (nowSec + app.settings.tokenTtlSeconds) * 1000,
+        ended_at: null,
+      })
+      .execute();
+    return new SignJWT({ sid })
       .setProtectedHeader({ alg: ALG, typ: 'JWT' })
       .setSubject(String(memberId))
       .setIssuedAt(nowSec)

@@ -4,9 +4,21 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { zonedParts } from '../db/time.js';
+import { PICTURE_TYPES, privateFilePath, privateFileUrl, privateFolder } from '../domain/privateFiles.js';
 import { HttpError } from '../errors.js';
+import { memberOf } from '../plugins/auth.js';
+
+/** `purpose=id_card`: a picture holding personal data, kept in the member's private folder. */
+const UploadQuery = Type.Object({ purpose: Type.Optional(Type.Union([Type.Literal('id_card'), Type.Literal('')])) });
+type UploadQuery = Static<typeof UploadQuery>;
+
+const PrivateParams = Type.Object({
+  name: Type.String({ maxLength: 40, pattern: '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$' }),
+});
+type PrivateParams = Static<typeof PrivateParams>;
 
 export type UploadKind = 'image' | 'video' | 'pdf';
 
@@ -108,7 +120,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
   });
 
-  app.post('/upload', { preHandler: app.requireMember }, async (req) => {
+  app.post('/upload', { preHandler: app.requireMember, schema: { querystring: UploadQuery } }, async (req) => {
+    const personal = (req.query as UploadQuery).purpose === 'id_card';
     if (!req.isMultipart()) throw new HttpError(415, '请以表单方式上传文件', 'not_multipart');
     const part = await req.file().catch((err) => {
       throw brokenForm(err);
@@ -141,12 +154,23 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       }
       if (size === 0) throw new HttpError(400, '上传的文件是空的', 'empty_file');
       const sniffed = sniffKind(Buffer.concat(chunks));
+      if (personal && sniffed?.kind !== 'image') {
+        throw new HttpError(415, '请上传身份证照片（JPG、PNG、GIF、WebP）', 'unsupported_file');
+      }
       if (!sniffed || !kinds.has(sniffed.kind)) {
         const allowed = [...kinds].filter((k): k is UploadKind => k in KIND_NAMES).map((k) => KIND_NAMES[k]);
         throw new HttpError(415, `不支持的文件类型，请上传${allowed.join('、') || '允许的文件'}`, 'unsupported_file');
       }
-      const folder = monthFolder(app.clock.now(), s.timeZone);
       const name = `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`;
+      if (personal) {
+        const owner = memberOf(req).id;
+        fs.mkdirSync(privateFolder(s.dataDir, owner), { recursive: true, mode: 0o700 });
+        fs.renameSync(tmpFile, privateFilePath(s.dataDir, owner, name) as string);
+        // No file name in the log: the folder names the member.
+        req.log.info({ member: owner, size }, 'private upload stored');
+        return { url: privateFileUrl(name) };
+      }
+      const folder = monthFolder(app.clock.now(), s.timeZone);
       fs.mkdirSync(path.join(uploadsRoot, folder), { recursive: true });
       fs.renameSync(tmpFile, path.join(uploadsRoot, folder, name));
       req.log.info({ member: req.member?.id, size, kind: sniffed.kind, file: `${folder}/${name}` }, 'upload stored');
@@ -155,4 +179,21 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       fs.rmSync(tmpFile, { force: true });
     }
   });
+
+  // The owner's own private pictures; another member's name finds nothing in the asker's folder.
+  app.get(
+    '/c/private-uploads/:name',
+    { preHandler: app.requireMember, schema: { params: PrivateParams } },
+    async (req, reply) => {
+      const { name } = req.params as PrivateParams;
+      const file = privateFilePath(s.dataDir, memberOf(req).id, name);
+      if (!file || !fs.existsSync(file)) throw new HttpError(404, '文件不存在', 'not_found');
+      const ext = name.slice(name.lastIndexOf('.') + 1);
+      reply
+        .type(PICTURE_TYPES[ext] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff');
+      return reply.send(fs.createReadStream(file));
+    },
+  );
 };

@@ -1,5 +1,91 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { type FormEvent, useRef, useState } from 'react';
+import { Link } from 'react-router';
+import { changePassword } from '../../api/account';
+import { useAuth } from '../../api/session';
+import { ErrorLine, messageOf, PasswordField, submitClass } from './parts';
 
+/** "修改密码": the signed-in member's new password, given the old one; this session stays signed in. */
 export default function ChangePassword() {
-  return <ScreenPlaceholder title="修改密码" />;
+  const token = useAuth((s) => s.token) ?? '';
+  const [oldPassword, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (submittingRef.current) return;
+    setError('');
+    setSuccess('');
+    let problem = '';
+    if (oldPassword === '') problem = '请输入原密码';
+    else if (password.length < 6) problem = '新密码至少6位';
+    else if (confirm !== password) problem = '两次输入的新密码不一致';
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await changePassword(oldPassword, password, token);
+      setSuccess('密码修改成功');
+      setOldPassword('');
+      setPassword('');
+      setConfirm('');
+    } catch (err) {
+      setError(messageOf(err, '修改失败，请重试'));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <div data-testid="change-password" className="mx-auto w-full max-w-[448px] px-4 pt-3 pb-10">
+      <Link to="/me" className="text-[13px] text-ink-2">
+        ‹ 返回我的
+      </Link>
+      <h1 className="mt-3 font-serif text-[22px] font-semibold tracking-[0.06em] text-ink">修改密码</h1>
+      <form
+        onSubmit={submit}
+        noValidate
+        className="mt-4 flex flex-col gap-3 rounded-2xl border border-line/80 bg-surface px-4 py-5"
+      >
+        <PasswordField
+          value={oldPassword}
+          onChange={setOldPassword}
+          placeholder="原密码"
+          autoComplete="current-password"
+          eye={false}
+        />
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          placeholder="新密码（至少6位）"
+          autoComplete="new-password"
+          eye={false}
+        />
+        <PasswordField
+          value={confirm}
+          onChange={setConfirm}
+          placeholder="确认新密码"
+          autoComplete="new-password"
+          eye={false}
+        />
+        <ErrorLine text={error} />
+        {success ? (
+          <p role="status" className="text-[13px] text-success">
+            {success}
+          </p>
+        ) : null}
+        <button type="submit" disabled={submitting} className={submitClass}>
+          {submitting ? '提交中…' : '确认修改'}
+        </button>
+      </form>
+    </div>
+  );
 }

@@ -1,11 +1,9 @@
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate, useNavigationType, useSearchParams } from 'react-router';
 import { loginByPassword, loginBySms, sendSmsCode } from '../../api/account';
-import { isApiError } from '../../api/client';
 import type { AuthAnswer } from '../../api/records';
 import { AuthStore } from '../../api/session';
 import {
-  CODE_COUNTDOWN_SECONDS,
   CODE_MAX_LENGTH,
   canStepBack,
   codeInput,
@@ -15,102 +13,9 @@ import {
   sendCodeLabel,
   stateFromOf,
 } from './loginRules';
+import { Backdrop, EyeIcon, Field, inputClass, messageOf, useCodeCountdown } from './parts';
 
 type Mode = 'code' | 'password';
-
-function messageOf(e: unknown, fallback: string): string {
-  return isApiError(e) && e.message ? e.message : fallback;
-}
-
-/** The code countdown: seconds left, lowered once a second until it reaches 0; the timer dies with the screen. */
-function useCodeCountdown(): [number, () => void] {
-  const [left, setLeft] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const stop = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearInterval(timer.current);
-    },
-    [],
-  );
-  const start = () => {
-    stop();
-    setLeft(CODE_COUNTDOWN_SECONDS);
-    timer.current = setInterval(() => {
-      setLeft((n) => {
-        if (n - 1 < 1) {
-          stop();
-          return 0;
-        }
-        return n - 1;
-      });
-    }, 1000);
-  };
-  return [left, start];
-}
-
-function EyeIcon({ open }: { open: boolean }) {
-  return (
-    <svg
-      aria-hidden="true"
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.7"
-    >
-      <path d="M2.5 12s3.5-6.5 9.5-6.5S21.5 12 21.5 12s-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
-      <circle cx="12" cy="12" r="2.8" />
-      {open ? null : <path d="M4 20L20 4" strokeLinecap="round" />}
-    </svg>
-  );
-}
-
-function Field({ children }: { children: ReactNode }) {
-  return (
-    <div className="flex h-12 items-center gap-2 rounded-xl border border-line bg-[#fbf9f6] px-3.5 focus-within:border-accent focus-within:bg-surface">
-      {children}
-    </div>
-  );
-}
-
-const inputClass = 'h-full min-w-0 flex-1 bg-transparent text-[15px] text-ink outline-none placeholder:text-ink-3';
-
-/** Ink-wash backdrop: soft glows, a few sparkles and a band of mist; purely decorative. */
-function Backdrop() {
-  const sparkles = [
-    [12, 9, 3],
-    [78, 6, 2],
-    [88, 22, 3],
-    [22, 30, 2],
-    [64, 15, 2],
-    [6, 62, 2],
-    [93, 70, 3],
-  ];
-  return (
-    <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
-      <div className="absolute inset-0 bg-[linear-gradient(180deg,#f3ece1_0%,#f7f3ec_45%,#efe7da_100%)]" />
-      <div className="absolute -top-24 -left-20 h-72 w-72 rounded-full bg-[radial-gradient(circle,rgba(184,134,59,0.28),transparent_70%)]" />
-      <div className="absolute top-24 -right-24 h-80 w-80 rounded-full bg-[radial-gradient(circle,rgba(140,47,31,0.14),transparent_70%)]" />
-      <div className="absolute bottom-0 left-0 h-48 w-full bg-[radial-gradient(ellipse_at_50%_100%,rgba(255,255,255,0.85),transparent_70%)]" />
-      <svg className="absolute right-0 bottom-0 left-0 w-full opacity-[0.14]" viewBox="0 0 390 120" fill="none">
-        <path d="M0 90 Q60 40 120 70 T240 60 T390 50 V120 H0z" fill="#6b6258" />
-        <path d="M0 105 Q80 70 160 92 T300 80 T390 86 V120 H0z" fill="#1f1b16" opacity="0.5" />
-      </svg>
-      {sparkles.map(([x, y, s]) => (
-        <span
-          key={`${x}-${y}`}
-          className="qlg-nudge absolute rounded-full bg-[#d8b26a]"
-          style={{ left: `${x}%`, top: `${y}%`, width: s, height: s, animationDelay: `${(x % 7) * 0.2}s` }}
-        />
-      ))}
-    </div>
-  );
-}
 
 function BrandBlock() {
   return (

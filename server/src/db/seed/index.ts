@@ -7,6 +7,7 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { hashPassword } from '../../domain/auth.js';
+import { citizenIdCheckChar } from '../../domain/identity.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
@@ -131,6 +132,12 @@ export async function clearDatabase(db: Db): Promise<void> {
     }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx);
     if (Number(seq.rows[0]?.n) > 0) await sql`DELETE FROM sqlite_sequence`.execute(trx);
   });
+}
+
+/** The first 17 digits of a seeded identity number and its own check character. */
+function withCheckChar(id: string): string {
+  const first17 = id.slice(0, 17);
+  return first17 + citizenIdCheckChar(first17);
 }
 
 function fen(yuan: number): number {
@@ -388,7 +395,9 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         avatar: media.write(`avatars/member-${m.id}.svg`, avatarPicture(m.name, SEED + m.id)),
         rank: m.rank,
         real_name: verified ? `${m.name.slice(0, 1)}某某` : null,
-        id_card: verified ? `110105${1960 + (i % 40)}0${(i % 9) + 1}1${String(i).padStart(2, '0')}00${i % 10}` : null,
+        id_card: verified
+          ? withCheckChar(`110105${1960 + (i % 40)}0${(i % 9) + 1}1${String(i).padStart(2, '0')}00${i % 10}`)
+          : null,
         realname_status: verified ? 'verified' : 'none',
         email: null,
         address: i === 0 ? '北京市东城区东四北大街88号' : null,
