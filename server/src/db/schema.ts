@@ -383,8 +383,6 @@ export interface ConsignmentsTable {
   hold_order_no: Generated<string | null>;
   hold_user_id: Generated<number | null>;
   hold_until: Generated<number | null>;
-  /** The consignment request the item was published from (006). */
-  request_id: Generated<number | null>;
   /** When the item was handed over to its buyer (006). */
   delivered_at: Generated<number | null>;
 }

@@ -370,7 +370,6 @@ export async function publishConsignRequest(db: Db, input: PublishInput, now: nu
         start_time: now,
         end_time: addMonths(now, input.months),
         seller_user_id: req.user_id,
-        request_id: req.id,
         created_at: now,
       })
       .returning(['id', 'end_time'])

@@ -6,7 +6,8 @@ import { type Kysely, sql } from 'kysely';
  * lot (`lot_id`); a consignment request may become a market item (`consignment_id`) or a lot.
  *
  * The market items gain the hold of an open online purchase order (one order at a time per item, until it is paid or
- * its lifetime ends), the request they were published from, and the instant they were handed over.
+ * its lifetime ends) and the instant they were handed over; the request an item came from is found by
+ * `consign_requests.consignment_id` (one link only, so the two tables never disagree).
  */
 const REQUEST_STATES = `('待审核','已联系','已接收','已转拍品','已拒绝')`;
 
@@ -50,7 +51,6 @@ const STATEMENTS = [
   `ALTER TABLE consignments ADD COLUMN hold_order_no TEXT`,
   `ALTER TABLE consignments ADD COLUMN hold_user_id INTEGER REFERENCES users(id)`,
   `ALTER TABLE consignments ADD COLUMN hold_until INTEGER`,
-  `ALTER TABLE consignments ADD COLUMN request_id INTEGER REFERENCES consign_requests(id) ON DELETE SET NULL`,
   `ALTER TABLE consignments ADD COLUMN delivered_at INTEGER`,
   `CREATE INDEX payment_orders_purchase ON payment_orders(ref_id, status) WHERE type = 'purchase'`,
 ];
@@ -63,7 +63,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   const undo = [
     'DROP INDEX IF EXISTS payment_orders_purchase',
     'ALTER TABLE consignments DROP COLUMN delivered_at',
-    'ALTER TABLE consignments DROP COLUMN request_id',
     'ALTER TABLE consignments DROP COLUMN hold_until',
     'ALTER TABLE consignments DROP COLUMN hold_user_id',
     'ALTER TABLE consignments DROP COLUMN hold_order_no',
