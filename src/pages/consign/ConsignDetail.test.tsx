@@ -114,6 +114,18 @@ describe('ConsignDetail', () => {
   });
 
   it.each([
+    [['/a.jpg'], '', false],
+    [['/a.jpg', '/b.jpg'], '', true],
+    [[], '/m.gltf', true],
+  ])('with turn photos %o and model %o offers 3D: %s', async (photos, model, shown) => {
+    api.getConsignment.mockResolvedValue({ consignment: item({ lot3d_photos: photos, lot3d_model: model }) });
+    renderAt();
+    await screen.findByRole('heading', { name: '清中期青花缠枝纹小盘' });
+    expect(!!screen.queryByRole('button', { name: '3D 查看' })).toBe(shown);
+    expect(screen.queryByText('拍品信息')).toBeNull();
+  });
+
+  it.each([
     [8800, true],
     [8799.99, false],
     [0, false],
