@@ -26,6 +26,8 @@ export interface Settings {
   uploadKinds: string[];
   /** Payment-order lifetime in seconds. */
   paymentOrderTtlSeconds: number;
+  /** Lifetime of an online consignment purchase order, which holds the item meanwhile, in seconds. */
+  consignHoldSeconds: number;
   /** Lifetime of the winner's deal order (hammer price + commission) in seconds. */
   auctionDealTtlSeconds: number;
   /** Scheme and host of this service as payers reach it (the QR pay page link); empty: taken from the request. */
@@ -107,6 +109,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
       .map((s) => s.trim())
       .filter(Boolean),
     paymentOrderTtlSeconds: num(env, 'PAYMENT_ORDER_TTL_SECONDS', 30 * 60),
+    consignHoldSeconds: num(env, 'CONSIGN_HOLD_SECONDS', 15 * 60),
     auctionDealTtlSeconds: num(env, 'AUCTION_DEAL_TTL_SECONDS', 7 * 24 * 3600),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     payMode: env.PAY_MODE === 'native-sim' ? 'native-sim' : 'mock',

@@ -146,6 +146,20 @@ const BASE_BODIES: Record<string, Record<string, unknown>> = {
     account_name: '张三',
   },
   'POST /api/c/deposits/pay': { pay_mode: 'balance' },
+  'POST /api/c/send': {
+    category: '瓷器类',
+    name: '青花瓶',
+    source: '家传',
+    contact_name: '张三',
+    contact_phone: '13900000001',
+  },
+  'POST /api/c/consign-request': {
+    category: '瓷器类',
+    name: '青花瓶',
+    source: '家传',
+    contact_name: '张三',
+    contact_phone: '13900000001',
+  },
 };
 
 /** A body the schema accepts, so one field at a time can be spoiled. */

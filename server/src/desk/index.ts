@@ -1,9 +1,10 @@
 import { accountDeskCommands } from './account.js';
 import type { DeskCommand } from './command.js';
+import { consignCommands } from './consign.js';
 import { contentCommands } from './content.js';
 
 /**
  * Every command of the house desk, area by area. Each area keeps its commands in its own file beside this one
  * and adds its list here.
  */
-export const deskCommands: DeskCommand[] = [...contentCommands, ...accountDeskCommands];
+export const deskCommands: DeskCommand[] = [...contentCommands, ...accountDeskCommands, ...consignCommands];

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
 import { bidRoutes } from './bids.js';
 import { catalogRoutes } from './catalog.js';
+import { consignRoutes } from './consign.js';
 import { contentRoutes } from './content.js';
 import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(catalogRoutes);
   await app.register(showcaseRoutes);
   await app.register(contentRoutes);
+  await app.register(consignRoutes);
 };

@@ -2,7 +2,8 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { fenToYuan, formatInstant } from '../db/time.js';
-import { consignmentQuery, consignmentRecord } from '../domain/catalog.js';
+import { consignmentQuery } from '../domain/catalog.js';
+import { consignmentView } from '../domain/consign.js';
 import { noticeRecord } from '../domain/content.js';
 
 /** The lists the home screen gathers besides the catalogue: live sessions, notices, consignments, replays. */
@@ -109,7 +110,7 @@ export const showcaseRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('consignments.id', 'desc')
       .limit(limit ?? LIST_LIMIT_MAX)
       .execute();
-    return { consignments: rows.map((r) => consignmentRecord(r, now, tz())) };
+    return { consignments: rows.map((r) => consignmentView(r, now, tz())) };
   });
 
   app.get('/public/replays', { schema: { querystring: ReplaysQuery } }, async (req) => {
