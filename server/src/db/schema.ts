@@ -408,6 +408,11 @@ export interface CertificatesTable {
   appraisal_date: number | null;
   view_count: Generated<number>;
   created_at: number;
+  /** The appraisal request it was issued for (007). */
+  appraisal_id: Generated<number | null>;
+  /** When and why the house revoked it (007). */
+  revoked_at: Generated<number | null>;
+  revoke_reason: Generated<string | null>;
 }
 
 export interface VisitsTable {
@@ -416,6 +421,50 @@ export interface VisitsTable {
   path: string;
   referrer: string;
   user_id: number | null;
+  created_at: number;
+}
+
+export interface AppraisalsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  category: Generated<string>;
+  description: Generated<string>;
+  /** JSON list of photo addresses. */
+  photos: Generated<string>;
+  /** '标准' | '加急' */
+  plan_type: string;
+  /** JSON list of add-on names. */
+  addons: Generated<string>;
+  price_fen: number;
+  /** '待支付' | '待鉴定' | '鉴定中' | '已完成' */
+  status: Generated<string>;
+  /** The fee's open (or last) payment order. */
+  order_no: string | null;
+  paid_at: number | null;
+  taken_at: number | null;
+  appraiser: string | null;
+  /** '真品' | '仿品' | '存疑' */
+  result_type: string | null;
+  result_age: string | null;
+  result_value: string | null;
+  result_note: string | null;
+  result_at: number | null;
+  /** 1: the demo appraiser may give the verdict by itself; the desk and the seed set 0. */
+  auto_verdict: Generated<number>;
+  created_at: number;
+}
+
+export interface CertViewsTable {
+  id: Generated<number>;
+  cert_id: number;
+  /** 'verify' (a look-up found it) | 'agree' (a member agreed to its disclaimer) */
+  kind: string;
+  /** 'verify' | 'lot' | 'consignment' */
+  source: string;
+  user_id: number | null;
+  /** Who read it: "u:{id}" or a hash of the client address; never the address itself. */
+  reader: string;
   created_at: number;
 }
 
@@ -448,6 +497,8 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  appraisals: AppraisalsTable;
+  cert_views: CertViewsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -465,3 +516,4 @@ export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type NoticeRow = Selectable<NoticesTable>;
 export type ReplayRow = Selectable<ReplaysTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
+export type AppraisalRow = Selectable<AppraisalsTable>;

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { demoAppraisalTask } from './appraisal.js';
+import { certViewPruneTask } from './certificates.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +12,4 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [demoAppraisalTask, certViewPruneTask];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
+import { appraisalRoutes } from './appraisal.js';
 import { bidRoutes } from './bids.js';
 import { catalogRoutes } from './catalog.js';
 import { memberRoutes } from './member.js';
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes);
   await app.register(catalogRoutes);
   await app.register(showcaseRoutes);
+  await app.register(appraisalRoutes);
 };
