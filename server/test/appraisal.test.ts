@@ -310,6 +310,8 @@ describe('certificates', () => {
       status: '有效',
     });
     expect(res.disclaimer).toBe('查验结果仅供参考');
+    const byNo = (await call(null, 'GET', `/public/certificates/verify?no=${certNo}`)).json();
+    expect(byNo).toMatchObject({ valid: true, certificate: { id: certId, lot_name: '青花缠枝莲纹梅瓶' } });
     expect((await call(null, 'GET', `/public/certificates/lot/${bareLotId}`)).json()).toEqual({
       certificate: null,
       disclaimer: '',
