@@ -242,7 +242,7 @@ function CertificateView({
       {!valid ? (
         <div
           aria-hidden="true"
-          className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center"
+          className="pointer-events-none absolute inset-x-0 top-36 z-10 flex justify-center"
           data-testid="revoked-stamp"
         >
           <span className="-rotate-[24deg] rounded-xl border-[5px] border-danger/75 px-8 py-2 font-serif text-[52px] font-bold tracking-[0.3em] text-danger/75">

@@ -104,21 +104,34 @@ const PLANS: Plan[] = [
 export const seedAppraisals: AreaSeeder = async ({ db, settings, now }) => {
   const member = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirst();
   if (!member) return;
-  const pictures = await db
-    .selectFrom('lots')
-    .select('images')
-    .where('images', '!=', '[]')
-    .orderBy('id')
-    .limit(PLANS.length * 2)
-    .execute();
-  const photosOf = (i: number): string[] => {
-    const out: string[] = [];
-    for (const p of [pictures[(i * 2) % pictures.length], pictures[(i * 2 + 1) % pictures.length]]) {
-      const list: unknown = p ? JSON.parse(p.images) : [];
-      if (Array.isArray(list) && typeof list[0] === 'string') out.push(list[0]);
-    }
-    return out;
+  // Pictures of catalogue lots of the same kind stand in for the member's photos.
+  const SEED_KIND: Record<string, string> = {
+    瓷器: '瓷器类',
+    玉器: '玉器',
+    杂项: '宣炉杂项',
+    钱币: '古钱币',
+    书画: '字画',
   };
+  const photosOf = async (category: string, skip: number): Promise<string[]> => {
+    const rows = await db
+      .selectFrom('lots')
+      .innerJoin('categories', 'categories.id', 'lots.category_id')
+      .select('lots.images')
+      .where('categories.name', '=', SEED_KIND[category] ?? category)
+      .where('lots.images', '!=', '[]')
+      .orderBy('lots.id')
+      .offset(skip)
+      .limit(2)
+      .execute();
+    return rows
+      .map((r) => {
+        const list: unknown = JSON.parse(r.images);
+        return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
+      })
+      .filter(Boolean);
+  };
+  const photoSets: string[][] = [];
+  for (const [i, p] of PLANS.entries()) photoSets.push(await photosOf(p.category, i));
 
   await db.transaction().execute(async (trx) => {
     for (const [i, p] of PLANS.entries()) {
@@ -127,7 +140,7 @@ export const seedAppraisals: AreaSeeder = async ({ db, settings, now }) => {
       const takenAt = p.status === '鉴定中' || p.status === '已完成' ? createdAt + 6 * HOUR : null;
       const resultAt = p.result ? createdAt + (p.plan === '加急' ? 20 * HOUR : 3 * DAY) : null;
       const priceFen = appraisalFeeFen(p.plan, p.addons);
-      const photos = photosOf(i);
+      const photos = photoSets[i];
       const row = await trx
         .insertInto('appraisals')
         .values({
