@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.mocked(getConsignmentCertificate).mockReset();
   vi.mocked(logCertificateView).mockReset().mockResolvedValue({ ok: true });
   vi.mocked(logCertificateVerifyView).mockReset().mockResolvedValue({ ok: true });
-  AuthStore.setState({ token: null, user: null, ready: true });
+  AuthStore.setState({ token: '', user: null, ready: true });
 });
 
 describe('CertVerify', () => {
