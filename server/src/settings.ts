@@ -70,7 +70,16 @@ export interface Settings {
   wechatSim: boolean;
   /** Demo mode: seconds after which a well-formed real-name submission is approved by itself; 0 leaves it to the desk. */
   realnameAutoApproveSeconds: number;
+  /** Demo mode: seconds after payment at which the demo appraiser gives a verdict by itself; 0 = only the desk. */
+  demoAppraisalSeconds: number;
+  /** Disclaimer a reader agrees to before a certificate shows; empty = none. */
+  certDisclaimer: string;
 }
+
+const CERT_DISCLAIMER =
+  '本查验结果依据青岚阁藏品鉴定档案生成，仅证明该编号证书由本公司出具及其当前状态，不构成对藏品市场价格、' +
+  '交易结果的承诺或保证。鉴定意见为鉴定人依据现有资料与检测手段作出的专业判断，仅供参考。证书如被撤销，' +
+  '以本页显示的状态为准。请勿将本页内容用于任何违法用途，因使用查验结果产生的纠纷由使用者自行承担。';
 
 type Env = Record<string, string | undefined>;
 
@@ -135,6 +144,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     likesPerAddressPerMinute: num(env, 'LIKES_PER_ADDRESS_PER_MINUTE', 60),
     wechatSim: bool(env, 'WECHAT_SIM', true),
     realnameAutoApproveSeconds: num(env, 'REALNAME_AUTO_APPROVE_SECONDS', 20),
+    demoAppraisalSeconds: num(env, 'DEMO_APPRAISAL_SECONDS', 120),
+    certDisclaimer: env.CERT_DISCLAIMER ?? CERT_DISCLAIMER,
   };
   return { ...settings, ...overrides };
 }

@@ -1023,6 +1023,8 @@ export interface Appraisal {
   result_value?: string | null;
   result_note?: string | null;
   result_at?: TimeText | null;
+  /** Number of the electronic certificate issued for it, when one was bought and issued. */
+  cert_no?: string | null;
 }
 
 /** Body of POST /c/appraisals. */

@@ -416,6 +416,11 @@ export interface CertificatesTable {
   appraisal_date: number | null;
   view_count: Generated<number>;
   created_at: number;
+  /** The appraisal request it was issued for (007). */
+  appraisal_id: Generated<number | null>;
+  /** When and why the house revoked it (007). */
+  revoked_at: Generated<number | null>;
+  revoke_reason: Generated<string | null>;
 }
 
 export interface VisitsTable {
@@ -515,6 +520,50 @@ export interface ConsignRequestsTable extends RequestColumns {
   consignment_id: number | null;
 }
 
+export interface AppraisalsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  category: Generated<string>;
+  description: Generated<string>;
+  /** JSON list of photo addresses. */
+  photos: Generated<string>;
+  /** '标准' | '加急' */
+  plan_type: string;
+  /** JSON list of add-on names. */
+  addons: Generated<string>;
+  price_fen: number;
+  /** '待支付' | '待鉴定' | '鉴定中' | '已完成' */
+  status: Generated<string>;
+  /** The fee's open (or last) payment order. */
+  order_no: string | null;
+  paid_at: number | null;
+  taken_at: number | null;
+  appraiser: string | null;
+  /** '真品' | '仿品' | '存疑' */
+  result_type: string | null;
+  result_age: string | null;
+  result_value: string | null;
+  result_note: string | null;
+  result_at: number | null;
+  /** 1: the demo appraiser may give the verdict by itself; the desk and the seed set 0. */
+  auto_verdict: Generated<number>;
+  created_at: number;
+}
+
+export interface CertViewsTable {
+  id: Generated<number>;
+  cert_id: number;
+  /** 'verify' (a look-up found it) | 'agree' (a member agreed to its disclaimer) */
+  kind: string;
+  /** 'verify' | 'lot' | 'consignment' */
+  source: string;
+  user_id: number | null;
+  /** Who read it: "u:{id}" or a hash of the client address; never the address itself. */
+  reader: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -553,6 +602,8 @@ export interface Database {
   wechat_grants: WechatGrantsTable;
   send_requests: SendRequestsTable;
   consign_requests: ConsignRequestsTable;
+  appraisals: AppraisalsTable;
+  cert_views: CertViewsTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */
@@ -614,3 +665,4 @@ export type CertificateRow = Selectable<CertificatesTable>;
 export type RealnameCertificationRow = Selectable<RealnameCertificationsTable>;
 export type SendRequestRow = Selectable<SendRequestsTable>;
 export type ConsignRequestRow = Selectable<ConsignRequestsTable>;
+export type AppraisalRow = Selectable<AppraisalsTable>;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { demoAppraisalTask } from './appraisal.js';
 import { pruneSessions } from './auth.js';
+import { certViewPruneTask } from './certificates.js';
 import { publishWaitingPosts } from './content.js';
 import { autoApproveDue } from './realname.js';
 
@@ -31,4 +33,6 @@ export const scheduledTasks: ScheduledTask[] = [
     },
   },
   { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
+  demoAppraisalTask,
+  certViewPruneTask,
 ];

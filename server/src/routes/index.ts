@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
+import { appraisalRoutes } from './appraisal.js';
 import { bidRoutes } from './bids.js';
 import { catalogRoutes } from './catalog.js';
 import { consignRoutes } from './consign.js';
@@ -22,4 +23,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(showcaseRoutes);
   await app.register(contentRoutes);
   await app.register(consignRoutes);
+  await app.register(appraisalRoutes);
 };

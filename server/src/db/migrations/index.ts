@@ -4,6 +4,7 @@ import * as m002 from './002_money.js';
 import * as m003 from './003_reminders.js';
 import * as m004 from './004_account.js';
 import * as m006 from './006_consign.js';
+import * as m007 from './007_appraisal.js';
 import * as m010 from './010_content.js';
 
 /** Every migration in order; a static list so the service runs the same compiled and under tsx. Append only. */
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010_content': m010,
   '004_account': m004,
   '006_consign': m006,
+  '007_appraisal': m007,
 };

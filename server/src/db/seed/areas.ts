@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
 import { seedAccount } from './account.js';
+import { seedAppraisals } from './appraisal.js';
 import { seedConsign } from './consign.js';
 import { seedContent } from './content.js';
 import type { MediaWriter } from './media.js';
@@ -23,4 +24,4 @@ export type AreaSeeder = (ctx: AreaSeedContext) => Promise<void>;
  * The demo house beyond the catalogue, area by area (requests, appraisals, posts…), each in its own file beside
  * this one, run in this order after the catalogue, the members and their money.
  */
-export const areaSeeders: AreaSeeder[] = [seedContent, seedAccount, seedConsign];
+export const areaSeeders: AreaSeeder[] = [seedContent, seedAccount, seedConsign, seedAppraisals];

@@ -1565,11 +1565,10 @@ interface CertInput {
 
 function certificate(n: number, now: number, rng: Rng, c: CertInput): Record<string, unknown> {
   const date = now - rng.int(20, 200) * DAY;
-  const d = new Date(date);
-  const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  // Printed as "QLG-{year}-{serial}", the serial counting on from 1001 as the house desk issues them.
   return {
     id: n,
-    cert_no: `QLG${ymd}${String(n).padStart(4, '0')}`,
+    cert_no: `QLG-${new Date(date).getUTCFullYear()}-${1000 + n}`,
     status: '有效',
     lot_id: c.lotId,
     consignment_id: c.consignmentId,
