@@ -335,6 +335,17 @@ export interface LiveMessagesTable {
   created_at: number;
 }
 
+export interface LiveQuestionsTable {
+  id: Generated<number>;
+  session_id: number;
+  content: string;
+  /** 'pending' | 'answered' */
+  status: Generated<string>;
+  answer: string | null;
+  created_at: number;
+  answered_at: number | null;
+}
+
 export interface ReplaysTable {
   id: Generated<number>;
   title: string;
@@ -448,6 +459,7 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  live_questions: LiveQuestionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

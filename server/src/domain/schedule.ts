@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { houseChatter, moveSessions } from './live.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +11,13 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [
+  {
+    // Sessions go on and off air at their times; in demo mode the house talks in every room on air.
+    name: 'live',
+    async run(app, now) {
+      await moveSessions(app.db, now, app.settings);
+      await houseChatter(app.db, now, app.settings);
+    },
+  },
+];

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
 import { bidRoutes } from './bids.js';
 import { catalogRoutes } from './catalog.js';
+import { liveRoutes } from './live.js';
 import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
 import { showcaseRoutes } from './showcase.js';
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes);
   await app.register(catalogRoutes);
   await app.register(showcaseRoutes);
+  await app.register(liveRoutes);
 };

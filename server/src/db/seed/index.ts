@@ -7,6 +7,7 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { hashPassword } from '../../domain/auth.js';
+import { channelStreamUrl } from '../../domain/live-stream.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
@@ -396,11 +397,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: 1,
         title: '北京春季现场拍卖会 · 佛像与宣炉专场直播',
         status: 'live',
-        stream_type: 'iframe',
+        stream_type: 'hls',
+        channel: 'hall',
         auction: 2,
         start: now - 70 * MIN,
         end: null,
-        audience: 1286,
+        audience: 0,
         likes: 8421,
         gifts: 356,
         kinds: ['buddha', 'censer'] as ArtKind[],
@@ -409,11 +411,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: 2,
         title: '青岚阁鉴定中心 · 天珠与玉器在线鉴赏',
         status: 'live',
-        stream_type: 'iframe',
+        stream_type: 'flv',
+        channel: 'studio',
         auction: null,
         start: now - 25 * MIN,
         end: null,
-        audience: 342,
+        audience: 0,
         likes: 1520,
         gifts: 48,
         kinds: ['dzi', 'bi'] as ArtKind[],
@@ -423,6 +426,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '上海秋季现场拍卖会 · 开槌直播预告',
         status: 'scheduled',
         stream_type: 'hls',
+        channel: 'hall',
         auction: 4,
         start: now + DAY,
         end: null,
@@ -436,6 +440,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '香港冬季现场拍卖会 · 翡翠珠宝专场',
         status: 'scheduled',
         stream_type: 'flv',
+        channel: 'studio',
         auction: 6,
         start: now + 10 * DAY,
         end: null,
@@ -449,6 +454,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '杭州夏季现场拍卖会 · 书画专场',
         status: 'ended',
         stream_type: 'flv',
+        channel: 'hall',
         auction: 8,
         start: now - 21 * DAY,
         end: now - 21 * DAY + 4 * HOUR,
@@ -462,6 +468,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '2024秋季网络拍卖会 · 收官夜直播',
         status: 'ended',
         stream_type: 'hls',
+        channel: 'studio',
         auction: 7,
         start: now - 8 * DAY,
         end: now - 8 * DAY + 3 * HOUR,
@@ -469,6 +476,20 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         likes: 9310,
         gifts: 530,
         kinds: ['vase', 'coin'] as ArtKind[],
+      },
+      {
+        id: 7,
+        title: '青岚阁展厅 · 瓷器书画精品巡礼',
+        status: 'live',
+        stream_type: 'iframe',
+        channel: null,
+        auction: null,
+        start: now - 40 * MIN,
+        end: null,
+        audience: 0,
+        likes: 2260,
+        gifts: 97,
+        kinds: ['vase', 'scroll'] as ArtKind[],
       },
     ];
 
@@ -647,9 +668,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
                 `live/stage-${l.id}.html`,
                 liveStagePage(l.title, [{ src: `cover-${l.id}.svg`, name: l.title, price: 0 }]),
               )
-            : l.stream_type === 'hls'
-              ? `/images/seed/live/session-${l.id}/index.m3u8`
-              : `/images/seed/live/session-${l.id}.flv`,
+            : channelStreamUrl(l.channel ?? 'hall', l.stream_type === 'hls' ? 'hls' : 'flv'),
         cover: media.write(
           `live/cover-${l.id}.svg`,
           coverPicture({
