@@ -19,13 +19,27 @@ function nativeHls(video: HTMLVideoElement): boolean {
   }
 }
 
-function tryPlay(video: HTMLVideoElement): void {
+function play(video: HTMLVideoElement): Promise<void> {
   try {
-    // A refusal to autoplay leaves the controls to the viewer.
-    video.play()?.catch(() => {});
-  } catch {
-    // ignored
+    return Promise.resolve(video.play());
+  } catch (err) {
+    return Promise.reject(err);
   }
+}
+
+/**
+ * Starts the picture once it can play. A platform that refuses to start sound without a gesture gets the stream
+ * muted, once more; a further refusal leaves the controls to the viewer.
+ */
+function startWhenReady(video: HTMLVideoElement): void {
+  const start = () => {
+    play(video).catch(() => {
+      video.muted = true;
+      play(video).catch(() => {});
+    });
+  };
+  if (video.readyState >= 2) start();
+  else video.addEventListener('canplay', start, { once: true });
 }
 
 async function hlsSupported(): Promise<boolean> {
@@ -65,29 +79,26 @@ async function attach(video: HTMLVideoElement, plan: NonNullable<StreamPlan>): P
     );
     player.attachMediaElement(video);
     player.load();
-    try {
-      const started = player.play() as Promise<void> | undefined;
-      started?.catch?.(() => {});
-    } catch {
-      // ignored
-    }
+    startWhenReady(video);
     return player;
   }
   if (plan.player === 'hls') {
     const { default: Hls } = await import('hls.js');
-    const hls = new Hls();
+    // A live stream has no end: the element shows it as live, not as a short clip.
+    const hls = new Hls({ liveDurationInfinity: true });
     hls.loadSource(plan.url);
     hls.attachMedia(video);
-    hls.on(Hls.Events.MANIFEST_PARSED, () => tryPlay(video));
+    startWhenReady(video);
     return hls;
   }
   video.src = plan.url;
-  tryPlay(video);
+  startWhenReady(video);
   return null;
 }
 
 function reset(video: HTMLVideoElement): void {
   try {
+    video.muted = false;
     video.pause();
     video.removeAttribute('src');
     video.load();

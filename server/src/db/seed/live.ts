@@ -11,7 +11,7 @@ export const CHANNELS_FOLDER = 'live/channels';
 /** The demo's two cameras: the auction floor and the appraisal studio, each a vase turning on its stand. */
 export const DEMO_CHANNELS = [
   { name: 'hall', seed: 9101, vase: '青花缠枝莲纹梅瓶' },
-  { name: 'studio', seed: 9102, vase: '天青釉弦纹瓶' },
+  { name: 'studio', seed: 9107, vase: '青花山水纹赏瓶' },
 ] as const;
 
 /** 16:9 pictures at 10 a second; a key picture every 2 s starts each segment; the loop lasts 6 s. */
