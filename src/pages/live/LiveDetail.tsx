@@ -426,7 +426,8 @@ export default function LiveDetail() {
               </span>
             ))}
           </div>
-          <div className="flex items-center gap-1">
+          {/* The right end stays free: the floating toolbox rests there by default. */}
+          <div className="flex items-center gap-1 pr-[56px]">
             {GIFTS.map((g) => (
               <button
                 key={g.key}
