@@ -176,12 +176,12 @@ describe('likes, gifts and questions', () => {
   });
 
   it.each([
-    ['blank question', 'ask', { content: '   ' }, 400],
-    ['over-long question', 'ask', { content: '问'.repeat(201) }, 400],
+    ['blank question', 'ask', { content: '   ' }, 400, 'live'],
+    ['over-long question', 'ask', { content: '问'.repeat(201) }, 400, 'live'],
     ['question to a room not yet on air', 'ask', { content: '几点开始？' }, 409, 'scheduled'],
     ['like to an ended room', 'like', {}, 409, 'ended'],
     ['gift to an unknown room', 'gift', { gift_icon: 'flower' }, 404, 424242],
-  ] as const)('refuses a %s and stores nothing', async (_n, action, body, status, which = 'live') => {
+  ] as const)('refuses a %s and stores nothing', async (_n, action, body, status, which) => {
     const id = typeof which === 'number' ? which : ids[which];
     const before = await t.app.db.selectFrom('live_questions').select('id').execute();
     const res = await post(`/public/live/sessions/${id}/${action}`, body, '10.5.0.1');
