@@ -58,6 +58,18 @@ export interface Settings {
   logLevel: string;
   /** 'text' (one readable line per event), 'json' (one JSON object per line) or '' (text on a terminal, else json). */
   logFormat: string;
+  /** Likes one client address may send to one live room per minute. */
+  liveLikesPerMinute: number;
+  /** Gifts one client address may send to one live room per minute. */
+  liveGiftsPerMinute: number;
+  /** Questions one client address may put to one live room per minute. */
+  liveQuestionsPerMinute: number;
+  /** Unanswered questions one room holds at most; past that new ones are refused until the house answers. */
+  liveQuestionsPending: number;
+  /** Viewer messages kept per room; older ones are dropped as new ones come. */
+  liveMessagesKept: number;
+  /** Demo mode: seconds between the house's automatic messages in each room on air; 0: none. */
+  liveHouseMessageSeconds: number;
   /** Seed an empty database with the demo house at start. */
   seedOnStart: boolean;
   /** Password of the demo members the seed creates. */
@@ -138,6 +150,12 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     maxEventLoopDelayMs: num(env, 'MAX_EVENT_LOOP_DELAY_MS', 2000),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'text' ? env.LOG_FORMAT : '',
+    liveLikesPerMinute: num(env, 'LIVE_LIKES_PER_MINUTE', 60),
+    liveGiftsPerMinute: num(env, 'LIVE_GIFTS_PER_MINUTE', 20),
+    liveQuestionsPerMinute: num(env, 'LIVE_QUESTIONS_PER_MINUTE', 5),
+    liveQuestionsPending: num(env, 'LIVE_QUESTIONS_PENDING', 500),
+    liveMessagesKept: num(env, 'LIVE_MESSAGES_KEPT', 2000),
+    liveHouseMessageSeconds: num(env, 'LIVE_HOUSE_MESSAGE_SECONDS', 12),
     seedOnStart: bool(env, 'SEED_ON_START', true),
     seedMemberPassword: env.SEED_MEMBER_PASSWORD || 'qlg123456',
     demoPostPublishSeconds: num(env, 'DEMO_POST_PUBLISH_SECONDS', 30),

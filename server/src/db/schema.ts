@@ -337,6 +337,17 @@ export interface LiveMessagesTable {
   created_at: number;
 }
 
+export interface LiveQuestionsTable {
+  id: Generated<number>;
+  session_id: number;
+  content: string;
+  /** 'pending' | 'answered' */
+  status: Generated<string>;
+  answer: string | null;
+  created_at: number;
+  answered_at: number | null;
+}
+
 export interface ReplaysTable {
   id: Generated<number>;
   title: string;
@@ -604,6 +615,7 @@ export interface Database {
   consign_requests: ConsignRequestsTable;
   appraisals: AppraisalsTable;
   cert_views: CertViewsTable;
+  live_questions: LiveQuestionsTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */

@@ -3,6 +3,7 @@ import { appraisalDeskCommands } from './appraisal.js';
 import type { DeskCommand } from './command.js';
 import { consignCommands } from './consign.js';
 import { contentCommands } from './content.js';
+import { liveCommands } from './live.js';
 
 /**
  * Every command of the house desk, area by area. Each area keeps its commands in its own file beside this one
@@ -13,4 +14,5 @@ export const deskCommands: DeskCommand[] = [
   ...accountDeskCommands,
   ...consignCommands,
   ...appraisalDeskCommands,
+  ...liveCommands,
 ];

@@ -3,6 +3,7 @@ import { demoAppraisalTask } from './appraisal.js';
 import { pruneSessions } from './auth.js';
 import { certViewPruneTask } from './certificates.js';
 import { publishWaitingPosts } from './content.js';
+import { houseChatter, moveSessions } from './live.js';
 import { autoApproveDue } from './realname.js';
 
 /**
@@ -35,4 +36,12 @@ export const scheduledTasks: ScheduledTask[] = [
   { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
   demoAppraisalTask,
   certViewPruneTask,
+  {
+    // Sessions go on and off air at their times; in demo mode the house talks in every room on air.
+    name: 'live',
+    async run(app, now) {
+      await moveSessions(app.db, now, app.settings);
+      await houseChatter(app.db, now, app.settings);
+    },
+  },
 ];

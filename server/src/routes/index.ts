@@ -5,6 +5,7 @@ import { bidRoutes } from './bids.js';
 import { catalogRoutes } from './catalog.js';
 import { consignRoutes } from './consign.js';
 import { contentRoutes } from './content.js';
+import { liveRoutes } from './live.js';
 import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
 import { showcaseRoutes } from './showcase.js';
@@ -24,4 +25,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(contentRoutes);
   await app.register(consignRoutes);
   await app.register(appraisalRoutes);
+  await app.register(liveRoutes);
 };

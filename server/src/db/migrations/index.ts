@@ -3,6 +3,7 @@ import * as m001 from './001_initial.js';
 import * as m002 from './002_money.js';
 import * as m003 from './003_reminders.js';
 import * as m004 from './004_account.js';
+import * as m005 from './005_live.js';
 import * as m006 from './006_consign.js';
 import * as m007 from './007_appraisal.js';
 import * as m010 from './010_content.js';
@@ -12,8 +13,9 @@ export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_money': m002,
   '003_reminders': m003,
-  '010_content': m010,
   '004_account': m004,
+  '005_live': m005,
   '006_consign': m006,
   '007_appraisal': m007,
+  '010_content': m010,
 };

@@ -5,6 +5,7 @@ import { seedAccount } from './account.js';
 import { seedAppraisals } from './appraisal.js';
 import { seedConsign } from './consign.js';
 import { seedContent } from './content.js';
+import { seedLive } from './live.js';
 import type { MediaWriter } from './media.js';
 import type { Rng } from './prng.js';
 
@@ -24,4 +25,4 @@ export type AreaSeeder = (ctx: AreaSeedContext) => Promise<void>;
  * The demo house beyond the catalogue, area by area (requests, appraisals, posts…), each in its own file beside
  * this one, run in this order after the catalogue, the members and their money.
  */
-export const areaSeeders: AreaSeeder[] = [seedContent, seedAccount, seedConsign, seedAppraisals];
+export const areaSeeders: AreaSeeder[] = [seedContent, seedAccount, seedConsign, seedAppraisals, seedLive];

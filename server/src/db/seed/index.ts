@@ -8,6 +8,7 @@ import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Clock } from '../../clock.js';
 import { hashPassword } from '../../domain/auth.js';
 import { citizenIdCheckChar } from '../../domain/identity.js';
+import { channelStreamUrl } from '../../domain/live-stream.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
@@ -429,11 +430,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: 1,
         title: '北京{本季}现场拍卖会 · 佛像与宣炉专场直播',
         status: 'live',
-        stream_type: 'iframe',
+        stream_type: 'hls',
+        channel: 'hall',
         auction: 2,
         start: now - 70 * MIN,
         end: null,
-        audience: 1286,
+        audience: 0,
         likes: 8421,
         gifts: 356,
         kinds: ['buddha', 'censer'] as ArtKind[],
@@ -442,11 +444,12 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         id: 2,
         title: '青岚阁鉴定中心 · 天珠与玉器在线鉴赏',
         status: 'live',
-        stream_type: 'iframe',
+        stream_type: 'flv',
+        channel: 'studio',
         auction: null,
         start: now - 25 * MIN,
         end: null,
-        audience: 342,
+        audience: 0,
         likes: 1520,
         gifts: 48,
         kinds: ['dzi', 'bi'] as ArtKind[],
@@ -456,6 +459,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '上海{本季}现场拍卖会 · 开槌直播预告',
         status: 'scheduled',
         stream_type: 'hls',
+        channel: 'hall',
         auction: 4,
         start: cal.at(1, 13, 30),
         end: null,
@@ -469,6 +473,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '香港{本季}现场拍卖会 · 翡翠珠宝专场',
         status: 'scheduled',
         stream_type: 'flv',
+        channel: 'studio',
         auction: 6,
         start: cal.at(10, 13, 30),
         end: null,
@@ -482,6 +487,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '杭州{上季}现场拍卖会 · 书画专场',
         status: 'ended',
         stream_type: 'flv',
+        channel: 'hall',
         auction: 8,
         start: cal.at(-21, 13, 30),
         end: cal.at(-21, 17, 30),
@@ -495,6 +501,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         title: '2024秋季网络拍卖会 · 收官夜直播',
         status: 'ended',
         stream_type: 'hls',
+        channel: 'studio',
         auction: 7,
         start: cal.at(-8, 19, 30),
         end: cal.at(-8, 22, 30),
@@ -502,6 +509,20 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         likes: 9310,
         gifts: 530,
         kinds: ['vase', 'coin'] as ArtKind[],
+      },
+      {
+        id: 7,
+        title: '青岚阁展厅 · 瓷器书画精品巡礼',
+        status: 'live',
+        stream_type: 'iframe',
+        channel: null,
+        auction: null,
+        start: now - 40 * MIN,
+        end: null,
+        audience: 0,
+        likes: 2260,
+        gifts: 97,
+        kinds: ['vase', 'scroll'] as ArtKind[],
       },
     ];
 
@@ -693,9 +714,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
                 `live/stage-${l.id}.html`,
                 liveStagePage(l.title, [{ src: `cover-${l.id}.svg`, name: l.title, price: 0 }]),
               )
-            : l.stream_type === 'hls'
-              ? `/images/seed/live/session-${l.id}/index.m3u8`
-              : `/images/seed/live/session-${l.id}.flv`,
+            : channelStreamUrl(l.channel ?? 'hall', l.stream_type === 'hls' ? 'hls' : 'flv'),
         cover: media.write(
           `live/cover-${l.id}.svg`,
           coverPicture({

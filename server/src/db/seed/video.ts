@@ -396,10 +396,18 @@ function wrapTexture(height: number, paint: Paint, steps = 1024): Wrap {
   return { top, bottom, steps, rows };
 }
 
-function drawVase(base: Float32Array, width: number, profile: Profile, wrap: Wrap, turn: number): Float32Array {
+function drawVase(
+  base: Float32Array,
+  width: number,
+  height: number,
+  profile: Profile,
+  wrap: Wrap,
+  turn: number,
+): Float32Array {
   const rgb = new Float32Array(base);
   const { top, bottom, steps } = wrap;
-  const wide = width * 0.24;
+  // Sized by the picture's height, so a wide stage shows the same vase as a square video.
+  const wide = height * 0.24;
   const cx = width / 2;
   const L = [-0.55, 0.45, 0.7];
   const ll = Math.hypot(...L);
@@ -438,22 +446,70 @@ function drawVase(base: Float32Array, width: number, profile: Profile, wrap: Wra
   return rgb;
 }
 
-/** An MP4 of the vase turning once every `secondsPerTurn`, playing for `seconds`. */
-export function vaseTurnVideo(
-  profile: Profile,
-  paint: Paint,
-  options: { size?: number; fps?: number; seconds?: number; secondsPerTurn?: number } = {},
-): Buffer {
-  const size = options.size ?? 320;
+/** Coded pictures ready for any container: AVCC samples (4-byte length prefixes) and the parameter sets. */
+export interface EncodedClip {
+  width: number;
+  height: number;
+  fps: number;
+  sps: Buffer;
+  pps: Buffer;
+  samples: Buffer[];
+  /** Indexes of the key pictures. */
+  sync: number[];
+}
+
+export interface ClipOptions {
+  width?: number;
+  height?: number;
+  fps?: number;
+  seconds?: number;
+  secondsPerTurn?: number;
+  /** A key picture every this many frames; default: at the start of every turn. */
+  keyEvery?: number;
+  /** A red "on air" dot in the top left corner, lit every other half second. */
+  onAirDot?: boolean;
+}
+
+/** A round dot drawn into an RGB picture. */
+function drawDot(rgb: Float32Array, width: number, cx: number, cy: number, r: number, colour: number[]): void {
+  for (let py = Math.floor(cy - r - 1); py <= Math.ceil(cy + r + 1); py++) {
+    for (let px = Math.floor(cx - r - 1); px <= Math.ceil(cx + r + 1); px++) {
+      const cover = Math.max(0, Math.min(1, r - Math.hypot(px + 0.5 - cx, py + 0.5 - cy) + 0.5));
+      if (cover <= 0) continue;
+      const o = (py * width + px) * 3;
+      for (let k = 0; k < 3; k++) rgb[o + k] = rgb[o + k] * (1 - cover) + colour[k] * cover;
+    }
+  }
+}
+
+/** The vase turning once every `secondsPerTurn` on a lit stand, coded as H.264 pictures. */
+export function encodeVaseClip(profile: Profile, paint: Paint, options: ClipOptions = {}): EncodedClip {
+  const width = options.width ?? 320;
+  const height = options.height ?? width;
+  if (width % 16 !== 0 || height % 16 !== 0) throw new Error('picture size must be whole macroblocks');
   const fps = options.fps ?? 12;
   const perTurn = Math.round(fps * (options.secondsPerTurn ?? 3));
   const total = Math.round(fps * (options.seconds ?? 6));
-  const base = backdrop(size, size, Math.round(size * 0.86), size * 0.2);
-  const wrap = wrapTexture(size, paint);
-  // One turn of distinct pictures; later turns repeat them.
-  const frames: Yuv[] = [];
-  for (let i = 0; i < perTurn; i++) frames.push(toYuv(drawVase(base, size, profile, wrap, i / perTurn), size, size));
-  const sps = spsNal(size / 16, size / 16);
+  const keyEvery = options.keyEvery ?? perTurn;
+  const base = backdrop(width, height, Math.round(height * 0.86), height * 0.2);
+  const wrap = wrapTexture(height, paint);
+  const dot = Math.max(3, Math.round(height * 0.03));
+  // Distinct pictures are drawn once; a picture repeats whenever turn and dot agree again.
+  const cache = new Map<string, Yuv>();
+  const frameAt = (i: number): Yuv => {
+    const turn = i % perTurn;
+    const lit = options.onAirDot ? Math.floor((i * 2) / fps) % 2 === 0 : false;
+    const key = `${turn}:${lit}`;
+    let f = cache.get(key);
+    if (!f) {
+      const rgb = drawVase(base, width, height, profile, wrap, turn / perTurn);
+      if (options.onAirDot) drawDot(rgb, width, dot * 2.5, dot * 2.5, dot, lit ? [220, 40, 36] : [70, 36, 28]);
+      f = toYuv(rgb, width, height);
+      cache.set(key, f);
+    }
+    return f;
+  };
+  const sps = spsNal(width / 16, height / 16);
   const pps = ppsNal();
   const samples: Buffer[] = [];
   const sync: number[] = [];
@@ -461,12 +517,11 @@ export function vaseTurnVideo(
   let idrCount = 0;
   let frameNum = 0;
   for (let i = 0; i < total; i++) {
-    const frame = frames[i % perTurn];
-    // A key picture at the start of every turn, so the video can be seeked.
-    const key = i % perTurn === 0;
+    const frame = frameAt(i);
+    const key = i % keyEvery === 0;
     if (key) frameNum = 0;
-    const prev = key ? null : frames[(i - 1) % perTurn];
-    const slice = sliceNal(frame, prev, size, size, frameNum, idrCount % 2);
+    const prev = key ? null : frameAt(i - 1);
+    const slice = sliceNal(frame, prev, width, height, frameNum, idrCount % 2);
     if (key) {
       sync.push(i);
       idrCount++;
@@ -474,5 +529,18 @@ export function vaseTurnVideo(
     } else samples.push(lengthPrefixed(slice));
     frameNum++;
   }
-  return mp4(samples, sync, sps, pps, size, size, fps);
+  return { width, height, fps, sps, pps, samples, sync };
 }
+
+/** An MP4 of the vase turning once every `secondsPerTurn`, playing for `seconds`. */
+export function vaseTurnVideo(
+  profile: Profile,
+  paint: Paint,
+  options: { size?: number; fps?: number; seconds?: number; secondsPerTurn?: number } = {},
+): Buffer {
+  const size = options.size ?? 320;
+  const clip = encodeVaseClip(profile, paint, { ...options, width: size, height: size });
+  return mp4(clip.samples, clip.sync, clip.sps, clip.pps, size, size, clip.fps);
+}
+
+export { box, u16, u32 };
