@@ -384,6 +384,14 @@ export interface ConsignmentsTable {
   sold_at: number | null;
   delivery_status: string | null;
   created_at: number;
+  /** Open online purchase order holding the item, its member and its end (006). */
+  hold_order_no: Generated<string | null>;
+  hold_user_id: Generated<number | null>;
+  hold_until: Generated<number | null>;
+  /** The consignment request the item was published from (006). */
+  request_id: Generated<number | null>;
+  /** When the item was handed over to its buyer (006). */
+  delivered_at: Generated<number | null>;
 }
 
 export interface CertificatesTable {
@@ -422,6 +430,50 @@ export interface VisitsTable {
   referrer: string;
   user_id: number | null;
   created_at: number;
+}
+
+/** '待审核' | '已联系' | '已接收' | '已转拍品' | '已拒绝' */
+export type RequestStatus = '待审核' | '已联系' | '已接收' | '已转拍品' | '已拒绝';
+
+/** Fields both request forms share (006_consign); texts as typed, '' when left empty. */
+interface RequestColumns {
+  id: Generated<number>;
+  user_id: number;
+  /** Category name as chosen from the service's list. */
+  category: string;
+  name: string;
+  era: Generated<string>;
+  material: Generated<string>;
+  dimensions: Generated<string>;
+  shape: Generated<string>;
+  /** '家传' | '收购' | '收藏' | '友赠' | '其他' | '' */
+  source: Generated<string>;
+  description: Generated<string>;
+  /** JSON list of picture addresses this service issued, at most six. */
+  images: Generated<string>;
+  contact_name: string;
+  contact_phone: string;
+  contact_wechat: Generated<string>;
+  status: Generated<RequestStatus>;
+  /** The house's review note, shown to the member. */
+  admin_note: string | null;
+  /** The auction lot the request became, if any. */
+  lot_id: number | null;
+  reviewed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A send-for-auction request; the member's own reserve price, 0 for none. */
+export interface SendRequestsTable extends RequestColumns {
+  reserve_price_fen: Generated<number>;
+}
+
+/** A consignment request; the price the member expects. */
+export interface ConsignRequestsTable extends RequestColumns {
+  price_fen: Generated<number>;
+  /** The market item published from it, if any. */
+  consignment_id: number | null;
 }
 
 /** A step of the house's work on a request or a lot (008). */
@@ -504,6 +556,8 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  send_requests: SendRequestsTable;
+  consign_requests: ConsignRequestsTable;
   progress_nodes: ProgressNodesTable;
   progress_files: ProgressFilesTable;
   shipments: ShipmentsTable;
@@ -525,3 +579,5 @@ export type LiveSessionRow = Selectable<LiveSessionsTable>;
 export type NoticeRow = Selectable<NoticesTable>;
 export type ReplayRow = Selectable<ReplaysTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
+export type SendRequestRow = Selectable<SendRequestsTable>;
+export type ConsignRequestRow = Selectable<ConsignRequestsTable>;

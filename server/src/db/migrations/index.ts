@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
 import * as m002 from './002_money.js';
 import * as m003 from './003_reminders.js';
+import * as m006 from './006_consign.js';
 import * as m008 from './008_seller.js';
 
 /** Every migration in order; a static list so the service runs the same compiled and under tsx. Append only. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_money': m002,
   '003_reminders': m003,
+  '006_consign': m006,
   '008_seller': m008,
 };
