@@ -53,7 +53,7 @@ export function sellerTerms(
 /** Fixes the seller's terms on a lot that has just sold, so a later change of the setting does not move them. */
 export async function fixSellerTerms(trx: Db, lotId: number, percent: number): Promise<void> {
   const lot = await trx.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirst();
-  if (!lot || lot.status !== '成交' || lot.seller_user_id === null || lot.seller_net_fen !== null) return;
+  if (lot?.status !== '成交' || lot.seller_user_id === null || lot.seller_net_fen !== null) return;
   const terms = sellerTerms({ ...lot, seller_net_fen: null, seller_commission_fen: null }, percent);
   await trx
     .updateTable('lots')
@@ -69,7 +69,7 @@ export async function fixSellerTerms(trx: Db, lotId: number, percent: number): P
  */
 export async function settleSeller(trx: Db, lotId: number, now: number): Promise<boolean> {
   const lot = await trx.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirst();
-  if (!lot || lot.status !== '成交' || lot.seller_user_id === null || lot.seller_settled_at !== null) return false;
+  if (lot?.status !== '成交' || lot.seller_user_id === null || lot.seller_settled_at !== null) return false;
   const terms = sellerTerms(lot);
   const moved = await trx
     .updateTable('lots')
