@@ -53,7 +53,10 @@ export default function SellerLotDetail() {
                 value={Number(lot.reserve_price ?? 0) > 0 ? `¥${formatNumber(lot.reserve_price)}` : '无保留价'}
               />
               {lot.status === '成交' ? <PriceItem label="买受人" value={(lot.winner ?? '').trim() || '—'} /> : null}
-              <PriceItem label="竞拍时间" value={(lot.bid_end_time ?? '').trim() || '—'} />
+              <PriceItem
+                label="竞拍时间"
+                value={(lot.bid_end_time ?? '').trim() ? formatDateTime(lot.bid_end_time) : '—'}
+              />
             </dl>
           </Card>
 

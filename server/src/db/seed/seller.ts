@@ -142,11 +142,15 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
     pick((l) => l.status === '成交' && orderOf(l.id)?.status === 'open'),
     pick((l) => l.status === '流拍'),
   ].filter((l): l is (typeof lots)[number] => l !== undefined);
-  // Pictures for requests that never became lots: drawn lots still being collected.
-  const spare = lots.filter((l) => l.status === '征集' && !taken.has(l.id));
-  const picturesOf = (i: number) => {
-    const l = spare[i % Math.max(1, spare.length)];
-    return l ? parseList(l.images).slice(0, 3) : [];
+  // Pictures for requests that never became lots: of a lot of the same kind, one not used twice.
+  const usedPictures = new Set<number>();
+  const picturesOf = (category: string) => {
+    const l =
+      lots.find((x) => x.category === category && x.status === '征集' && !taken.has(x.id) && !usedPictures.has(x.id)) ??
+      lots.find((x) => x.category === category && !taken.has(x.id) && !usedPictures.has(x.id));
+    if (!l) return [];
+    usedPictures.add(l.id);
+    return parseList(l.images).slice(0, 3);
   };
 
   const request = (
@@ -250,20 +254,27 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
 
     // ---- requests in every state that are not lots (yet)
     const sendPlan = [
-      { name: '清乾隆粉彩花卉纹盘', category: '瓷器', status: '待审核', days: 1, note: null },
-      { name: '民国老天珠三眼珠', category: '天珠', status: '已联系', days: 4, note: '专家已电话联系，约定本周送检' },
-      { name: '明代铜鎏金观音坐像', category: '铜器', status: '已接收', days: 9, note: '实物已入库，待编入秋拍' },
-      { name: '近代仿古青花罐', category: '瓷器', status: '已拒绝', days: 14, note: '经鉴定为近代仿品，暂不接受送拍' },
+      { name: '清乾隆粉彩花卉纹盘', category: '瓷器类', status: '待审核', days: 1, note: null },
+      { name: '民国老天珠三眼珠', category: '天珠类', status: '已联系', days: 4, note: '专家已电话联系，约定本周送检' },
+      { name: '明代铜鎏金观音坐像', category: '佛像造像', status: '已接收', days: 9, note: '实物已入库，待编入秋拍' },
+      {
+        name: '近代仿古青花罐',
+        category: '瓷器类',
+        status: '已拒绝',
+        days: 14,
+        note: '经鉴定为近代仿品，暂不接受送拍',
+      },
     ] as const;
     for (const [i, s] of sendPlan.entries()) {
       const at = now - s.days * DAY;
+      const pictures = picturesOf(s.category);
       const row = await trx
         .insertInto('send_requests')
         .values({
           ...request({
             name: s.name,
             category: s.category,
-            images: JSON.stringify(picturesOf(i)),
+            images: JSON.stringify(pictures),
             status: s.status,
             admin_note: s.note,
             reviewed_at: s.status === '待审核' ? null : at + 6 * HOUR,
@@ -286,9 +297,7 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
           files: [
             ...(video ? [{ type: 'video' as const, url: video, name: '开箱视频' }] : []),
             { type: 'pdf', url: report, name: '入库查验单.pdf' },
-            ...picturesOf(i)
-              .slice(0, 1)
-              .map((url) => ({ type: 'image' as const, url, name: null })),
+            ...pictures.slice(0, 1).map((url) => ({ type: 'image' as const, url, name: null })),
           ],
         });
       }
@@ -309,7 +318,7 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
         note: '材质不符，无法寄卖',
       },
     ] as const;
-    for (const [i, s] of consignPlan.entries()) {
+    for (const s of consignPlan) {
       const at = now - s.days * DAY;
       const row = await trx
         .insertInto('consign_requests')
@@ -317,7 +326,7 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
           ...request({
             name: s.name,
             category: s.category,
-            images: JSON.stringify(picturesOf(i + 4)),
+            images: JSON.stringify(picturesOf(s.category)),
             status: s.status,
             admin_note: s.note,
             reviewed_at: s.status === '待审核' ? null : at + 8 * HOUR,
@@ -342,7 +351,7 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
       await trx
         .insertInto('send_requests')
         .values({
-          ...request({ name: '他人的送拍：清代铜炉', category: '铜器', created_at: now - 3 * DAY }),
+          ...request({ name: '宣德款铜冲天耳炉', category: '宣炉杂项', created_at: now - 3 * DAY }),
           user_id: other.id,
           contact_phone: other.phone,
           contact_name: '周先生',
