@@ -248,7 +248,8 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
       if (lot.status === '成交') {
         await fixSellerTerms(trx, lot.id, settings.sellerCommissionPercent);
         const order = orderOf(lot.id);
-        if (order?.status === 'paid') await settleSeller(trx, lot.id, order.paid_at ?? now - DAY);
+        // Settled at the seeding moment, so the entry is the latest of the seller's ledger.
+        if (order?.status === 'paid') await settleSeller(trx, lot.id, now);
       }
     }
 
