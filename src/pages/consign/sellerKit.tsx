@@ -91,10 +91,18 @@ export function AttachmentViewer({ item, onClose }: { item: ViewerItem; onClose:
   useEffect(() => {
     const v = video.current;
     if (!v) return;
-    // Playing with sound may be refused without a gesture of its own; muted play is always allowed.
-    v.play().catch(() => {
+    // Playing with sound may be refused without a gesture of its own; muted play is always allowed. Older
+    // engines answer play() with nothing rather than a promise.
+    const play = () => {
+      try {
+        return Promise.resolve(v.play());
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    };
+    play().catch(() => {
       v.muted = true;
-      v.play().catch(() => {});
+      play().catch(() => {});
     });
   }, []);
 
