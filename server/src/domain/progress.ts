@@ -210,6 +210,13 @@ async function followedLot(db: Db, userId: number, lotId: number) {
 export async function lotProgress(db: Db, userId: number, lotId: number, timeZone: string) {
   const lot = await followedLot(db, userId, lotId);
   const images = parseList(lot.images);
+  // The buyer's shipment of the lot, to look its tracks up by.
+  const shipment = await db
+    .selectFrom('shipments')
+    .select('order_no')
+    .where('lot_id', '=', lot.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return {
     lot: {
       id: lot.id,
@@ -218,6 +225,7 @@ export async function lotProgress(db: Db, userId: number, lotId: number, timeZon
       status: lot.status,
       image: lot.image || images[0] || null,
       role: lot.seller_user_id === userId ? 'seller' : 'buyer',
+      shipment_order_no: shipment?.order_no ?? null,
     },
     nodes: await nodesOf(db, 'lot', lot.id, timeZone),
   };
