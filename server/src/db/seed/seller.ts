@@ -72,6 +72,29 @@ async function addLine(db: Db, kind: 'send' | 'consign' | 'lot', targetId: numbe
   }
 }
 
+/** The demo member's request of a state that another part of the demo house wrote and no line covers yet. */
+async function heldRequest(db: Db, table: 'send_requests' | 'consign_requests', status: string, userId: number) {
+  const kind = table === 'send_requests' ? 'send' : 'consign';
+  return db
+    .selectFrom(table)
+    .select(['id', 'created_at', 'images'])
+    .where('user_id', '=', userId)
+    .where('status', '=', status as never)
+    .where('lot_id', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('progress_nodes')
+            .select('progress_nodes.id')
+            .where('progress_nodes.target_kind', '=', kind)
+            .whereRef('progress_nodes.target_id', '=', `${table}.id` as never),
+        ),
+      ),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
 export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => {
   const demo = await db.selectFrom('users').selectAll().where('phone', '=', DEMO_PHONE).executeTakeFirst();
   if (!demo) return;
@@ -267,25 +290,29 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
       },
     ] as const;
     for (const [i, s] of sendPlan.entries()) {
-      const at = now - s.days * DAY;
-      const pictures = picturesOf(s.category);
-      const row = await trx
-        .insertInto('send_requests')
-        .values({
-          ...request({
-            name: s.name,
-            category: s.category,
-            images: JSON.stringify(pictures),
-            status: s.status,
-            admin_note: s.note,
-            reviewed_at: s.status === '待审核' ? null : at + 6 * HOUR,
-            created_at: at,
-            updated_at: s.status === '待审核' ? at : at + 6 * HOUR,
-          }),
-          reserve_price_fen: [0, 880_000, 3_600_000, 120_000][i],
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // A request of this state the demo house already holds gets the line instead of a second one.
+      const held = await heldRequest(trx, 'send_requests', s.status, demo.id);
+      const at = held?.created_at ?? now - s.days * DAY;
+      const pictures = held ? parseList(held.images) : picturesOf(s.category);
+      const row =
+        held ??
+        (await trx
+          .insertInto('send_requests')
+          .values({
+            ...request({
+              name: s.name,
+              category: s.category,
+              images: JSON.stringify(pictures),
+              status: s.status,
+              admin_note: s.note,
+              reviewed_at: s.status === '待审核' ? null : at + 6 * HOUR,
+              created_at: at,
+              updated_at: s.status === '待审核' ? at : at + 6 * HOUR,
+            }),
+            reserve_price_fen: [0, 880_000, 3_600_000, 120_000][i],
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow());
       const line: Node[] = [{ name: '提交申请', desc: '送拍申请已提交，等待专家初审。', at }];
       if (s.status === '已联系' || s.status === '已接收') {
         line.push({ name: '客服联系', desc: '专家已与您电话沟通送检事宜。', at: at + 6 * HOUR });
@@ -307,12 +334,19 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
     }
 
     const consignPlan = [
-      { name: '老紫砂石瓢壶', category: '杂项', status: '待审核', days: 2, price: 680_000, note: null },
+      { name: '老紫砂石瓢壶', category: '紫砂', status: '待审核', days: 2, price: 680_000, note: null },
       { name: '和田白玉平安扣', category: '玉器', status: '已联系', days: 6, price: 1_280_000, note: '已约定上门看货' },
-      { name: '清代黄花梨笔筒', category: '杂项', status: '已接收', days: 11, price: 2_600_000, note: '待上架寄卖' },
+      {
+        name: '清代黄花梨笔筒',
+        category: '文房雅玩',
+        status: '已接收',
+        days: 11,
+        price: 2_600_000,
+        note: '待上架寄卖',
+      },
       {
         name: '现代树脂仿天珠',
-        category: '天珠',
+        category: '天珠类',
         status: '已拒绝',
         days: 20,
         price: 50_000,
@@ -320,24 +354,27 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
       },
     ] as const;
     for (const s of consignPlan) {
-      const at = now - s.days * DAY;
-      const row = await trx
-        .insertInto('consign_requests')
-        .values({
-          ...request({
-            name: s.name,
-            category: s.category,
-            images: JSON.stringify(picturesOf(s.category)),
-            status: s.status,
-            admin_note: s.note,
-            reviewed_at: s.status === '待审核' ? null : at + 8 * HOUR,
-            created_at: at,
-            updated_at: s.status === '待审核' ? at : at + 8 * HOUR,
-          }),
-          price_fen: s.price,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const held = await heldRequest(trx, 'consign_requests', s.status, demo.id);
+      const at = held?.created_at ?? now - s.days * DAY;
+      const row =
+        held ??
+        (await trx
+          .insertInto('consign_requests')
+          .values({
+            ...request({
+              name: s.name,
+              category: s.category,
+              images: JSON.stringify(picturesOf(s.category)),
+              status: s.status,
+              admin_note: s.note,
+              reviewed_at: s.status === '待审核' ? null : at + 8 * HOUR,
+              created_at: at,
+              updated_at: s.status === '待审核' ? at : at + 8 * HOUR,
+            }),
+            price_fen: s.price,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow());
       const line: Node[] = [{ name: '提交申请', desc: '寄卖申请已提交。', at }];
       if (s.status !== '待审核')
         line.push({
