@@ -31,7 +31,8 @@ export default function LotProgress() {
 
   return (
     <ScreenFrame>
-      <TitleBar back="‹ 返回我的交易中心" to="/me/participation" title="拍品服务进展" />
+      <TitleBar back="‹ 返回我的交易中心" to="/me/participation" />
+      <h1 className="text-center font-serif text-[17px] tracking-[0.08em] text-ink">拍品服务进展</h1>
       <div className="mt-2">
         {query.isPending && token !== '' ? (
           <ListSkeleton />

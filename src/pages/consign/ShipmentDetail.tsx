@@ -17,7 +17,7 @@ export default function ShipmentDetail() {
 
   return (
     <div className="mx-auto w-full max-w-[448px] pb-10">
-      <div className="sticky top-0 z-10 flex h-11 items-center justify-center border-b border-line bg-bg/95 px-4 backdrop-blur">
+      <div className="sticky top-[calc(48px+env(safe-area-inset-top))] z-30 flex h-11 items-center justify-center border-b border-line bg-bg/95 px-4 backdrop-blur-sm">
         {/* No deals screen exists; the member's trading center is where orders are followed. */}
         <Link
           to="/me/participation"
