@@ -38,6 +38,8 @@ export interface Settings {
   requireRealName: boolean;
   /** Buyer's commission in percent of the hammer price. */
   buyerCommissionPercent: number;
+  /** Seller's commission in percent of the hammer price, kept back when a sold lot is settled to its seller. */
+  sellerCommissionPercent: number;
   walletMinRecharge: number;
   walletMaxRecharge: number;
   walletMinWithdraw: number;
@@ -136,6 +138,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     payMode: env.PAY_MODE === 'native-sim' ? 'native-sim' : 'mock',
     requireRealName: bool(env, 'REQUIRE_REAL_NAME', false),
     buyerCommissionPercent: num(env, 'BUYER_COMMISSION_PERCENT', 5),
+    sellerCommissionPercent: num(env, 'SELLER_COMMISSION_PERCENT', 5),
     walletMinRecharge: num(env, 'WALLET_MIN_RECHARGE', 1),
     walletMaxRecharge: num(env, 'WALLET_MAX_RECHARGE', 100000),
     walletMinWithdraw: num(env, 'WALLET_MIN_WITHDRAW', 1),

@@ -902,6 +902,10 @@ export interface SellerLot {
   winner?: string | null;
   bid_end_time?: TimeText | null;
   source_type?: string | null;
+  /** Net amount due to the seller of a sold lot (hammer price less the seller's commission). */
+  settle_amount?: Yuan | null;
+  /** The net amount has been credited to the seller's wallet. */
+  settled?: boolean;
 }
 
 /** The request behind an entrusted lot. */
@@ -980,6 +984,7 @@ export interface LotProgressAnswer {
 
 /** A shipment; `status` "待发货", "已发货", "已签收". */
 export interface Shipment {
+  order_no?: string;
   status: string;
   tracking_no?: string | null;
   courier_company?: string | null;

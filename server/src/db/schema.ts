@@ -133,6 +133,11 @@ export interface LotsTable {
   sort_order: Generated<number>;
   created_at: number;
   updated_at: number | null;
+  /** Seller's commission and the net amount due to the seller, fixed when the lot sold (008). */
+  seller_commission_fen: number | null;
+  seller_net_fen: number | null;
+  /** When the net amount was credited to the seller's wallet (008). */
+  seller_settled_at: number | null;
 }
 
 export interface BidsTable {
@@ -575,6 +580,57 @@ export interface CertViewsTable {
   created_at: number;
 }
 
+/** A step of the house's work on a request or a lot (008). */
+export interface ProgressNodesTable {
+  id: Generated<number>;
+  /** 'send' | 'consign' (a request) | 'lot' */
+  target_kind: string;
+  target_id: number;
+  node_order: Generated<number>;
+  node_name: string;
+  description: string | null;
+  image: string | null;
+  happened_at: number | null;
+  created_at: number;
+}
+
+export interface ProgressFilesTable {
+  id: Generated<number>;
+  node_id: number;
+  /** 'image' | 'video' | 'pdf' */
+  file_type: string;
+  file_url: string;
+  file_name: string | null;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
+/** The courier shipment of a sold lot to its buyer (008). */
+export interface ShipmentsTable {
+  id: Generated<number>;
+  order_no: string;
+  lot_id: number | null;
+  user_id: number;
+  /** '待发货' | '已发货' | '已签收' */
+  status: Generated<string>;
+  tracking_no: string | null;
+  courier_company: string | null;
+  receiver_name: string | null;
+  receiver_phone: string | null;
+  receiver_address: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ShipmentTracksTable {
+  id: Generated<number>;
+  shipment_id: number;
+  status_text: string;
+  location: string | null;
+  track_time: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -616,6 +672,10 @@ export interface Database {
   appraisals: AppraisalsTable;
   cert_views: CertViewsTable;
   live_questions: LiveQuestionsTable;
+  progress_nodes: ProgressNodesTable;
+  progress_files: ProgressFilesTable;
+  shipments: ShipmentsTable;
+  shipment_tracks: ShipmentTracksTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */

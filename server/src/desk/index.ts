@@ -4,6 +4,7 @@ import type { DeskCommand } from './command.js';
 import { consignCommands } from './consign.js';
 import { contentCommands } from './content.js';
 import { liveCommands } from './live.js';
+import { sellerDeskCommands } from './seller.js';
 
 /**
  * Every command of the house desk, area by area. Each area keeps its commands in its own file beside this one
@@ -15,4 +16,5 @@ export const deskCommands: DeskCommand[] = [
   ...consignCommands,
   ...appraisalDeskCommands,
   ...liveCommands,
+  ...sellerDeskCommands,
 ];

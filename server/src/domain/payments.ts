@@ -5,6 +5,7 @@ import type { Database, PaymentOrdersTable } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
+import { settleSeller } from './seller.js';
 import { postLedger, walletAmountFen } from './wallet.js';
 
 export type OrderType = 'recharge' | 'deposit' | 'purchase' | 'appraisal' | 'auction_deal';
@@ -34,8 +35,11 @@ registerPaymentEffect('recharge', async (trx, order, now) => {
   });
 });
 
-// The hammer price is paid from outside; the wallet is not touched, the paid order itself is the record.
-registerPaymentEffect('auction_deal', async () => {});
+// The hammer price is paid from outside; the buyer's wallet is not touched, the paid order itself is the record.
+// A lot entrusted by a member is then settled into that member's wallet.
+registerPaymentEffect('auction_deal', async (trx, order, now) => {
+  if (order.ref_id !== null) await settleSeller(trx, order.ref_id, now);
+});
 
 const PREFIX: Record<OrderType, string> = {
   recharge: 'RC',

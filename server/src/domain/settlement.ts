@@ -4,10 +4,12 @@ import { fenToYuan } from '../db/time.js';
 import type { Settings } from '../settings.js';
 import { notify } from './notifications.js';
 import { createOrder } from './payments.js';
+import { DEFAULT_SELLER_COMMISSION_PERCENT, fixSellerTerms, type SellerSettings, settleSeller } from './seller.js';
 import { postLedger } from './wallet.js';
 
 export type SettlementSettings = Pick<Settings, 'buyerCommissionPercent'> &
-  Partial<Pick<Settings, 'auctionDealTtlSeconds'>>;
+  Partial<Pick<Settings, 'auctionDealTtlSeconds'>> &
+  SellerSettings;
 
 /** How long the winner has to pay a deal order when no setting says otherwise. */
 export const DEFAULT_DEAL_TTL_SECONDS = 7 * 24 * 3600;
@@ -40,6 +42,8 @@ export async function settleClosedLot(
   if (!lot || (lot.status !== '成交' && lot.status !== '流拍')) return report;
   const link = `/lots/${lot.id}`;
   const winnerId = lot.status === '成交' ? (lot.winner_user_id ?? lot.leader_user_id) : null;
+  // The buyer owes nothing more once the deposit covers the whole price: the seller is paid at once.
+  let paidInFull = false;
 
   if (winnerId != null) {
     const hammerFen = lot.deal_price_fen ?? lot.current_price_fen;
@@ -71,6 +75,7 @@ export async function settleClosedLot(
         if (Number(moved.numUpdatedRows) === 1) depositFen = setOff.amount_fen;
       }
       const dueFen = totalFen - depositFen;
+      paidInFull = dueFen <= 0;
       if (dueFen > 0) {
         const order = await createOrder(trx, {
           userId: winnerId,
@@ -105,6 +110,11 @@ export async function settleClosedLot(
         at: now,
       });
     }
+  }
+
+  if (lot.status === '成交' && lot.seller_user_id !== null) {
+    await fixSellerTerms(trx, lot.id, settings.sellerCommissionPercent ?? DEFAULT_SELLER_COMMISSION_PERCENT);
+    if (paidInFull) await settleSeller(trx, lot.id, now);
   }
 
   // Every other held deposit of the lot goes back to its member.

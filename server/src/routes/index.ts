@@ -8,6 +8,7 @@ import { contentRoutes } from './content.js';
 import { liveRoutes } from './live.js';
 import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
+import { sellerRoutes } from './seller.js';
 import { showcaseRoutes } from './showcase.js';
 import { systemRoutes } from './system.js';
 import { uploadRoutes } from './upload.js';
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consignRoutes);
   await app.register(appraisalRoutes);
   await app.register(liveRoutes);
+  await app.register(sellerRoutes);
 };

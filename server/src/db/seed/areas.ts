@@ -8,6 +8,7 @@ import { seedContent } from './content.js';
 import { seedLive } from './live.js';
 import type { MediaWriter } from './media.js';
 import type { Rng } from './prng.js';
+import { sellerSeeder } from './seller.js';
 
 /** What an area's part of the demo house gets: the house above it is already written. */
 export interface AreaSeedContext {
@@ -25,4 +26,11 @@ export type AreaSeeder = (ctx: AreaSeedContext) => Promise<void>;
  * The demo house beyond the catalogue, area by area (requests, appraisals, posts…), each in its own file beside
  * this one, run in this order after the catalogue, the members and their money.
  */
-export const areaSeeders: AreaSeeder[] = [seedContent, seedAccount, seedConsign, seedAppraisals, seedLive];
+export const areaSeeders: AreaSeeder[] = [
+  seedContent,
+  seedAccount,
+  seedConsign,
+  seedAppraisals,
+  seedLive,
+  sellerSeeder,
+];

@@ -127,6 +127,9 @@ async function tablesChildFirst(db: Db): Promise<string[]> {
 export async function clearDatabase(db: Db): Promise<void> {
   const order = await tablesChildFirst(db);
   await db.transaction().execute(async (trx) => {
+    // Tables that refer to each other (requests and the market items made from them) have no child-first order;
+    // the keys are checked once, at the commit, when every table is empty.
+    await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
     for (const t of order) await sql`DELETE FROM ${sql.table(t)}`.execute(trx);
     const seq = await sql<{
       n: number;
