@@ -419,6 +419,22 @@ export interface VisitsTable {
   created_at: number;
 }
 
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  subject: string;
+  content: Generated<string>;
+  /** JSON list of uploaded picture addresses. */
+  images: Generated<string>;
+  /** 'pending' | 'replied' | 'closed' */
+  status: Generated<string>;
+  reply: string | null;
+  replied_at: number | null;
+  closed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -448,6 +464,7 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  support_tickets: SupportTicketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

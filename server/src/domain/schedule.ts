@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answerWaitingTickets } from './support.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +11,14 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [
+  {
+    // Demo house: the service desk answers a waiting ticket after a short delay.
+    name: 'support-demo-reply',
+    async run(app, now) {
+      const after = app.settings.supportDemoReplySeconds;
+      if (!app.settings.demoMode || !(after > 0)) return;
+      await answerWaitingTickets(app.db, now, after * 1000);
+    },
+  },
+];

@@ -9,6 +9,7 @@ import {
   verifyPassword,
 } from '../domain/auth.js';
 import { consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
+import { isIssuedPicture } from '../domain/support.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { memberOf } from '../plugins/auth.js';
 
@@ -26,6 +27,15 @@ const LoginBody = Type.Object({
 });
 
 const MSG_BAD_CREDENTIALS = '手机号或密码错误';
+
+const NICKNAME_MAX = 20;
+const ProfileBody = Type.Object(
+  {
+    name: Type.Optional(Type.String({ maxLength: 200 })),
+    avatar: Type.Optional(Type.String({ maxLength: 500 })),
+  },
+  { additionalProperties: false },
+);
 
 function cleanPhone(raw: string): string {
   const phone = raw.trim();
@@ -128,5 +138,34 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       depositTotal: held / 100,
       bidRight: !app.settings.requireRealName || certified,
     };
+  });
+
+  // ---- member home: nickname and avatar (member center). The profile screen's fields are added beside these.
+
+  app.put('/c/profile', { preHandler: app.requireMember, schema: { body: ProfileBody } }, async (req) => {
+    const { id } = memberOf(req);
+    const body = req.body as Static<typeof ProfileBody>;
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw new HttpError(401, '登录已过期，请重新登录', 'unauthorized');
+    const change: { name?: string; avatar?: string | null } = {};
+    if (body.name !== undefined) {
+      const name = body.name.trim();
+      if (!name) throw badRequest('请输入昵称', 'name_required');
+      // Counted in UTF-16 code units, as the dialog's field counts them.
+      if (name.length > NICKNAME_MAX) throw badRequest('昵称需为 1~20 个字符', 'name_too_long');
+      change.name = name;
+    }
+    if (body.avatar !== undefined) {
+      const avatar = body.avatar.trim();
+      // Kept as it is, cleared, or one of our own uploaded pictures: never an outside address.
+      if (avatar !== (row.avatar ?? '') && avatar !== '' && !isIssuedPicture(avatar, app.settings.dataDir)) {
+        throw badRequest('头像图片无效，请重新上传', 'bad_avatar');
+      }
+      change.avatar = avatar || null;
+    }
+    if (Object.keys(change).length === 0) throw badRequest('没有要修改的资料', 'nothing_to_change');
+    await db.updateTable('users').set(change).where('id', '=', id).execute();
+    const fresh = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return { ok: true, user: memberRecord(fresh, app.settings) };
   });
 };

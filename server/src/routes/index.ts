@@ -5,6 +5,7 @@ import { catalogRoutes } from './catalog.js';
 import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
 import { showcaseRoutes } from './showcase.js';
+import { supportRoutes } from './support.js';
 import { systemRoutes } from './system.js';
 import { uploadRoutes } from './upload.js';
 
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes);
   await app.register(catalogRoutes);
   await app.register(showcaseRoutes);
+  await app.register(supportRoutes);
 };

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../../settings.js';
 import type { Database } from '../schema.js';
 import type { MediaWriter } from './media.js';
+import { seedMemberCenter } from './member.js';
 import type { Rng } from './prng.js';
 
 /** What an area's part of the demo house gets: the house above it is already written. */
@@ -20,4 +21,4 @@ export type AreaSeeder = (ctx: AreaSeedContext) => Promise<void>;
  * The demo house beyond the catalogue, area by area (requests, appraisals, posts…), each in its own file beside
  * this one, run in this order after the catalogue, the members and their money.
  */
-export const areaSeeders: AreaSeeder[] = [];
+export const areaSeeders: AreaSeeder[] = [seedMemberCenter];
