@@ -104,13 +104,19 @@ export default function Me() {
         <div className="mt-4 grid grid-cols-3 gap-2">
           <Link to="/me/wallet" className="rounded-xl bg-white/70 px-2 py-2.5 text-center active:bg-white">
             <p className="text-[11px] text-ink-2">账户余额</p>
-            <p className={`mt-1 whitespace-nowrap font-serif font-semibold text-price ${size}`} data-testid="me-balance">
+            <p
+              className={`mt-1 whitespace-nowrap font-serif font-semibold text-price ${size}`}
+              data-testid="me-balance"
+            >
               {balanceText}
             </p>
           </Link>
           <Link to="/me/deposits" className="rounded-xl bg-white/70 px-2 py-2.5 text-center active:bg-white">
             <p className="text-[11px] text-ink-2">保证金总额</p>
-            <p className={`mt-1 whitespace-nowrap font-serif font-semibold text-price ${size}`} data-testid="me-deposits">
+            <p
+              className={`mt-1 whitespace-nowrap font-serif font-semibold text-price ${size}`}
+              data-testid="me-deposits"
+            >
               {depositText}
             </p>
           </Link>
@@ -134,12 +140,17 @@ export default function Me() {
         to="/me/participation"
         className="mt-3 flex items-center gap-3 rounded-2xl bg-[linear-gradient(120deg,#2b2119_0%,#4a3624_100%)] px-4 py-3.5 text-white shadow-[0_4px_14px_rgba(40,28,16,0.2)] active:opacity-90"
       >
-        <span aria-hidden="true" className="flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-xl">
+        <span
+          aria-hidden="true"
+          className="flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-xl"
+        >
           ⚖
         </span>
         <span className="min-w-0 flex-1">
           <span className="block font-serif text-[15px] tracking-[0.08em] text-[#f1d9a6]">我的交易中心</span>
-          <span className="mt-0.5 block truncate text-[11px] text-white/70">送拍寄卖 · 鉴定估价 · 竞拍进度 一站掌握</span>
+          <span className="mt-0.5 block truncate text-[11px] text-white/70">
+            送拍寄卖 · 鉴定估价 · 竞拍进度 一站掌握
+          </span>
         </span>
         <span aria-hidden="true" className="text-lg text-white/70">
           ›

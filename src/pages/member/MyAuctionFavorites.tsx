@@ -57,7 +57,9 @@ export default function MyAuctionFavorites() {
                     {a.status}
                   </span>
                 </div>
-                <p className="mt-1.5 text-xs text-ink-2">开拍时间：{a.start_time ? formatDateTime(a.start_time) : '待定'}</p>
+                <p className="mt-1.5 text-xs text-ink-2">
+                  开拍时间：{a.start_time ? formatDateTime(a.start_time) : '待定'}
+                </p>
                 <p className="mt-1 flex gap-4 text-xs text-ink-3">
                   <span>{countOf(a.lot_count)} 件拍品</span>
                   <span>围观 {formatCount(a.view_count)}</span>

@@ -1,7 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { type Consignment, type Id, listFavorites, removeConsignmentFavorite, removeFavorite, useAuth } from '../../api';
+import {
+  type Consignment,
+  type Id,
+  listFavorites,
+  removeConsignmentFavorite,
+  removeFavorite,
+  useAuth,
+} from '../../api';
 import { PageSkeleton } from '../../app/skeletons';
 import { ConsignCountdown, CoverImage, Empty, formatNumber, itemImages } from '../../ui';
 import { LotCard, LotGrid } from '../../ui/lots';
@@ -48,7 +55,13 @@ export default function MyFavorites() {
     <div className="mx-auto w-full max-w-[448px] px-4 pt-2 pb-8">
       <MemberTitle
         title="我的收藏"
-        right={count > 0 ? <span className="text-xs text-ink-3" data-testid="favorite-count">{count} 件</span> : null}
+        right={
+          count > 0 ? (
+            <span className="text-xs text-ink-3" data-testid="favorite-count">
+              {count} 件
+            </span>
+          ) : null
+        }
       />
       {token !== '' && query.isPending ? (
         <PageSkeleton />
@@ -108,7 +121,11 @@ function ItemCard({ item }: { item: Consignment }) {
       to={`/consign/${item.id}`}
       className="flex gap-3 rounded-xl border border-line bg-surface p-2.5 pr-9 active:opacity-80"
     >
-      <CoverImage images={itemImages(item.images, item.image)} alt={item.name} className="h-24 w-24 shrink-0 rounded-lg" />
+      <CoverImage
+        images={itemImages(item.images, item.image)}
+        alt={item.name}
+        className="h-24 w-24 shrink-0 rounded-lg"
+      />
       <div className="flex min-w-0 flex-1 flex-col">
         <p className="flex items-center gap-1.5">
           <span className="truncate text-sm text-ink">{item.name}</span>

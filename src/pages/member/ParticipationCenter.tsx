@@ -152,7 +152,10 @@ export default function ParticipationCenter() {
           </div>
         </div>
         <p className="mt-3 border-line border-t pt-2.5 text-xs text-ink-2">
-          待结算金额 <span className="font-serif text-sm font-semibold text-price">{yuanText(countOf(figures.pendingSettle))}</span>
+          待结算金额{' '}
+          <span className="font-serif text-sm font-semibold text-price">
+            {yuanText(countOf(figures.pendingSettle))}
+          </span>
         </p>
       </Card>
 
@@ -180,7 +183,11 @@ export default function ParticipationCenter() {
               const pill = bidStateText(b.lot_status);
               return (
                 <li key={String(b.lot_id)}>
-                  <Link to={`/lots/${b.lot_id}`} className="flex items-center gap-3 py-2.5 active:opacity-80" data-testid="bid-row">
+                  <Link
+                    to={`/lots/${b.lot_id}`}
+                    className="flex items-center gap-3 py-2.5 active:opacity-80"
+                    data-testid="bid-row"
+                  >
                     <CoverImage
                       images={b.lot_image ? [b.lot_image] : []}
                       alt={b.lot_name}

@@ -15,7 +15,13 @@ export interface ProfileEditDialogProps {
 }
 
 /** "编辑资料": nickname and avatar; the chosen picture is uploaded only when saving. */
-export function ProfileEditDialog({ token, name: initialName, avatar: initialAvatar, onClose, onSaved }: ProfileEditDialogProps) {
+export function ProfileEditDialog({
+  token,
+  name: initialName,
+  avatar: initialAvatar,
+  onClose,
+  onSaved,
+}: ProfileEditDialogProps) {
   const [name, setName] = useState(initialName.slice(0, NICKNAME_MAX));
   const [avatar, setAvatar] = useState(initialAvatar);
   const [file, setFile] = useState<File | null>(null);
@@ -81,7 +87,10 @@ export function ProfileEditDialog({ token, name: initialName, avatar: initialAva
       onClose={onClose}
       closeOnBackdrop
       backdropTestId="profile-backdrop"
-      look={{ panel: 'relative w-full max-w-[340px] rounded-2xl bg-surface px-5 pt-5 pb-4 shadow-[0_12px_40px_rgba(0,0,0,0.22)]' }}
+      look={{
+        panel:
+          'relative w-full max-w-[340px] rounded-2xl bg-surface px-5 pt-5 pb-4 shadow-[0_12px_40px_rgba(0,0,0,0.22)]',
+      }}
     >
       <h2 className="text-center font-serif text-base tracking-[0.08em] text-ink">编辑资料</h2>
       <div className="mt-4 flex flex-col items-center">

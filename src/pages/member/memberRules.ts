@@ -218,7 +218,10 @@ export function entrustingTarget(lots: readonly ProgressLot[] | null | undefined
 export const BID_ROWS_LIMIT = 6;
 
 /** The first bid of each lot in the answer's order, at most `limit`. */
-export function firstBidPerLot<T extends Pick<MyBid, 'lot_id'>>(bids: readonly T[] | null | undefined, limit = BID_ROWS_LIMIT): T[] {
+export function firstBidPerLot<T extends Pick<MyBid, 'lot_id'>>(
+  bids: readonly T[] | null | undefined,
+  limit = BID_ROWS_LIMIT,
+): T[] {
   const seen = new Set<string>();
   const out: T[] = [];
   for (const b of bids ?? []) {
