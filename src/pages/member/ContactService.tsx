@@ -332,7 +332,7 @@ function CopyRow({
 }) {
   return (
     <div className={`flex items-center gap-3 border-line border-b py-2.5 last:border-b-0 ${flat ? '' : 'px-4'}`}>
-      <span className="w-[4.5em] shrink-0 text-xs text-ink-3">{label}</span>
+      <span className="w-[5.5em] shrink-0 text-xs text-ink-3">{label}</span>
       <span className="min-w-0 flex-1 text-sm break-all text-ink">{value}</span>
       <button
         type="button"

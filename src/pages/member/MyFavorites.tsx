@@ -14,13 +14,14 @@ import { ConsignCountdown, CoverImage, Empty, formatNumber, itemImages } from '.
 import { LotCard, LotGrid } from '../../ui/lots';
 import { BUTTON_OUTLINE, BUTTON_SOLID, MemberTitle } from './parts';
 
-function RemoveButton({ onPress }: { onPress: () => void }) {
+// On a lot tile it sits on the very corner, clear of the tile's picture-count badge.
+function RemoveButton({ onPress, corner = false }: { onPress: () => void; corner?: boolean }) {
   return (
     <button
       type="button"
       aria-label="取消收藏"
       onClick={onPress}
-      className="absolute top-1.5 right-1.5 z-10 flex h-6 w-6 items-center justify-center rounded-full bg-black/50 text-[11px] text-white active:bg-black/70"
+      className={`absolute z-10 flex h-6 w-6 items-center justify-center rounded-full bg-black/55 text-[11px] text-white ring-2 ring-bg active:bg-black/75 ${corner ? '-top-1.5 -right-1.5' : 'top-1.5 right-1.5'}`}
     >
       ✕
     </button>
@@ -85,14 +86,16 @@ export default function MyFavorites() {
           {lots.length > 0 ? (
             <section className="mt-2">
               <h2 className="mb-2 text-xs tracking-[0.1em] text-ink-3">拍品</h2>
-              <LotGrid>
-                {lots.map((lot) => (
-                  <div key={lot.id} className="relative" data-testid="favorite-lot">
-                    <LotCard lot={lot} compact />
-                    <RemoveButton onPress={() => removeLot(lot.id)} />
-                  </div>
-                ))}
-              </LotGrid>
+              <div className="pt-1.5 pr-1.5">
+                <LotGrid>
+                  {lots.map((lot) => (
+                    <div key={lot.id} className="relative" data-testid="favorite-lot">
+                      <LotCard lot={lot} compact />
+                      <RemoveButton corner onPress={() => removeLot(lot.id)} />
+                    </div>
+                  ))}
+                </LotGrid>
+              </div>
             </section>
           ) : null}
           {items.length > 0 ? (
