@@ -36,7 +36,12 @@ describe('member card', () => {
       session,
       { name: '本名', wechat: false, avatar: '/s.png', contact: '13800000000' },
     ],
-    ['no summary: the session user', null, session, { name: '会话名', wechat: false, avatar: '/s.png', contact: '13800000000' }],
+    [
+      'no summary: the session user',
+      null,
+      session,
+      { name: '会话名', wechat: false, avatar: '/s.png', contact: '13800000000' },
+    ],
     ['nothing at all', null, null, { name: '藏家', wechat: false, avatar: '', contact: '' }],
   ])('%s', (_, summary, user, want) => {
     expect(memberCard(summary, user)).toEqual(want);
@@ -95,11 +100,22 @@ describe('participation center', () => {
       consign(i + 1, `2025-02-${String(i + 1).padStart(2, '0')} 10:00`),
     );
     const out = entrustEntries(sends, requests, [lot(9)]);
-    expect(out.map((e) => e.key)).toEqual(['寄卖-10', '寄卖-9', '寄卖-8', '寄卖-7', '寄卖-6', '寄卖-5', '寄卖-4', '寄卖-3']);
-
-    const tie = entrustEntries([send(1, '2025-03-01 10:00'), send(2, '')], [consign(5, '2025-03-01 10:00')], [
-      lot(7, { image: '/a.jpg', images: ['/b.jpg'] }),
+    expect(out.map((e) => e.key)).toEqual([
+      '寄卖-10',
+      '寄卖-9',
+      '寄卖-8',
+      '寄卖-7',
+      '寄卖-6',
+      '寄卖-5',
+      '寄卖-4',
+      '寄卖-3',
     ]);
+
+    const tie = entrustEntries(
+      [send(1, '2025-03-01 10:00'), send(2, '')],
+      [consign(5, '2025-03-01 10:00')],
+      [lot(7, { image: '/a.jpg', images: ['/b.jpg'] })],
+    );
     expect(tie.map((e) => [e.key, e.to])).toEqual([
       ['送拍-1', '/me/entrust-progress/send/1'],
       ['寄卖-5', '/me/entrust-progress/consign/5'],
