@@ -88,6 +88,46 @@ export interface Settings {
   demoAppraisalSeconds: number;
   /** Disclaimer a reader agrees to before a certificate shows; empty = none. */
   certDisclaimer: string;
+  /** The house's company data of the customer-service screen (GET /public/company). */
+  company: CompanySettings;
+  /** Demo mode only: seconds after which an unanswered support ticket gets the house's standard reply; 0: never. */
+  supportDemoReplySeconds: number;
+}
+
+export interface CompanySettings {
+  name: string;
+  phone: string;
+  hours: string;
+  address: string;
+  email: string;
+  wechat: string;
+  /** Auction business licence; an empty number hides the licence card. */
+  licenseNo: string;
+  licenseLabel: string;
+  licenseImg: string;
+  licenseIssuer: string;
+  licenseValidUntil: string;
+  licenseScope: string;
+}
+
+function companySettings(env: Env, demo: boolean): CompanySettings {
+  // The demo house shows a licence card marked as a sample; a real deployment shows only what it configures.
+  const sample = demo && env.LICENSE_NO === undefined;
+  const text = (key: string, fallback: string) => env[key]?.trim() ?? fallback;
+  return {
+    name: text('COMPANY_NAME', '岚川青岚阁拍卖有限责任公司'),
+    phone: text('SERVICE_PHONE', '400-800-1688'),
+    hours: text('SERVICE_HOURS', '周一至周六 9:30 - 17:30'),
+    address: text('COMPANY_ADDRESS', '岚川市青岚区古玩城路88号青岚阁大厦'),
+    email: text('COMPANY_EMAIL', 'service@qinglange.example'),
+    wechat: text('COMPANY_WECHAT', '青岚阁收藏'),
+    licenseNo: text('LICENSE_NO', sample ? '岚拍证字（演示）第 0088 号' : ''),
+    licenseLabel: text('LICENSE_LABEL', sample ? '拍卖经营批准证书' : ''),
+    licenseImg: text('LICENSE_IMG', ''),
+    licenseIssuer: text('LICENSE_ISSUER', sample ? '岚川市商务局（演示）' : ''),
+    licenseValidUntil: text('LICENSE_VALID_UNTIL', sample ? '2030-12-31' : ''),
+    licenseScope: text('LICENSE_SCOPE', sample ? '文物、艺术品及其他物品拍卖（演示数据）' : ''),
+  };
 }
 
 const CERT_DISCLAIMER =
@@ -167,6 +207,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     realnameAutoApproveSeconds: num(env, 'REALNAME_AUTO_APPROVE_SECONDS', 20),
     demoAppraisalSeconds: num(env, 'DEMO_APPRAISAL_SECONDS', 120),
     certDisclaimer: env.CERT_DISCLAIMER ?? CERT_DISCLAIMER,
+    company: companySettings(env, bool(env, 'DEMO_MODE', true)),
+    supportDemoReplySeconds: num(env, 'SUPPORT_DEMO_REPLY_SECONDS', 30),
   };
   return { ...settings, ...overrides };
 }

@@ -277,19 +277,18 @@ describe('profile and real-name certification', () => {
     );
     expect(ok.statusCode, ok.body).toBe(200);
     expect(ok.json().user).toMatchObject({ address: '北京市东城区', email: 'a@b.cn', id_card: GOOD_ID });
-    expect(
-      (await put('/c/profile', { name: '墨缘斋', avatar: '/uploads/202503/a.jpg' }, token)).json().user,
-    ).toMatchObject({
+    const avatar = await uploadCard(token, '');
+    expect((await put('/c/profile', { name: '墨缘斋', avatar }, token)).json().user).toMatchObject({
       name: '墨缘斋',
-      avatar: '/uploads/202503/a.jpg',
+      avatar,
     });
     for (const [body, message] of [
       [{ email: 'not-an-email' }, '电子邮箱格式不正确'],
       [{ real_name: '林'.repeat(31) }, '姓名最多30个字'],
       [{ id_card: idOf('19990230') }, '身份证号码不正确，请核对后重新填写'],
       [{ address: '路'.repeat(201) }, '住宅地址最多200个字'],
-      [{ name: '' }, '昵称不能为空'],
-      [{ avatar: 'javascript:alert(1)' }, '头像地址不正确，请重新上传'],
+      [{ name: '' }, '请输入昵称'],
+      [{ avatar: 'javascript:alert(1)' }, '头像图片无效，请重新上传'],
       [{ phone: '13000000000' }, '请求内容含有不支持的字段：phone'],
     ] as const) {
       const res = await put('/c/profile', body, token);

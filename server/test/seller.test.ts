@@ -219,6 +219,11 @@ describe('every route answers only the asking member’s things', () => {
   });
 
   it('the seller and the buyer of a sold lot both see its progress; the buyer not the seller’s request', async () => {
+    // Only what the new node sends: the lot's own life (opening, the hammer) told its consignor before.
+    const before = await t.app.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     await desk('progress:add', ['--lot', String(ids.sold), '--name', '出库查验']);
     for (const who of [A, B]) {
       const res = await get(`/c/lots/${ids.sold}/progress`, who.token);
@@ -231,7 +236,11 @@ describe('every route answers only the asking member’s things', () => {
     expect((await get('/c/me/lot-progress-list', C.token)).json().lots.map((l: { id: number }) => l.id)).not.toContain(
       ids.sold,
     );
-    const told = await t.app.db.selectFrom('notifications').select(['user_id', 'title', 'link']).execute();
+    const told = await t.app.db
+      .selectFrom('notifications')
+      .select(['user_id', 'title', 'link'])
+      .where('id', '>', Number(before?.id ?? 0))
+      .execute();
     const progress = told.filter((n) => n.title === '拍品进展更新');
     expect(progress.map((n) => n.user_id).sort()).toEqual([A.id, B.id].sort());
     expect(progress[0].link).toBe(`/lots/${ids.sold}`);

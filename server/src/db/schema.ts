@@ -524,6 +524,22 @@ interface RequestColumns {
   updated_at: number;
 }
 
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  subject: string;
+  content: Generated<string>;
+  /** JSON list of uploaded picture addresses. */
+  images: Generated<string>;
+  /** 'pending' | 'replied' | 'closed' */
+  status: Generated<string>;
+  reply: string | null;
+  replied_at: number | null;
+  closed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 /** A send-for-auction request; the member's own reserve price, 0 for none. */
 export interface SendRequestsTable extends RequestColumns {
   reserve_price_fen: Generated<number>;
@@ -676,6 +692,7 @@ export interface Database {
   progress_files: ProgressFilesTable;
   shipments: ShipmentsTable;
   shipment_tracks: ShipmentTracksTable;
+  support_tickets: SupportTicketsTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */

@@ -4,6 +4,7 @@ import type { DeskCommand } from './command.js';
 import { consignCommands } from './consign.js';
 import { contentCommands } from './content.js';
 import { liveCommands } from './live.js';
+import { memberDeskCommands } from './member.js';
 import { sellerDeskCommands } from './seller.js';
 
 /**
@@ -17,4 +18,5 @@ export const deskCommands: DeskCommand[] = [
   ...appraisalDeskCommands,
   ...liveCommands,
   ...sellerDeskCommands,
+  ...memberDeskCommands,
 ];

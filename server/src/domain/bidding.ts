@@ -13,7 +13,7 @@ import {
   resolveChallenge,
   yuanToFen,
 } from './bidding-rules.js';
-import { notify } from './notifications.js';
+import { notify, notifyWatchersOfPrice } from './notifications.js';
 
 const yuan = (fen: number) => fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 });
 
@@ -255,6 +255,13 @@ export async function placeBid(
         at: now,
       });
     }
+    await notifyWatchersOfPrice(
+      trx,
+      lot,
+      price,
+      [userId, outcome.outbidUserId, lot.leader_user_id, outcome.leaderId],
+      now,
+    );
 
     const leading = outcome.leaderId === userId;
     const over: Partial<BidAnswer> = {

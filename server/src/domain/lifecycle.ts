@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import type { Settings } from '../settings.js';
-import { notify } from './notifications.js';
+import { notify, notifyLotProgress } from './notifications.js';
 import { scheduledTasks } from './schedule.js';
 import { settleClosedLot } from './settlement.js';
 
@@ -99,19 +99,50 @@ export async function closeLot(
 
   // Settlement (deal order for the winner, deposit refunds for the others) in this same transaction.
   await settleClosedLot(trx, fresh, now, settings);
+  if (fresh.seller_user_id !== null) {
+    await notifyLotProgress(
+      trx,
+      fresh.seller_user_id,
+      fresh.id,
+      sold
+        ? `您委托的拍品「${fresh.name}」已成交，成交价 ¥${fenToYuan(top.amount_fen).toLocaleString('zh-CN')}，结算进度可在拍品进展中查看。`
+        : `您委托的拍品「${fresh.name}」本场未成交（流拍），后续安排可在拍品进展中查看或联系客服。`,
+      now,
+    );
+  }
   return result;
 }
 
-/** Opens bidding on every previewed lot whose bidding start has come. */
+/** Opens bidding on every previewed lot whose bidding start has come; members who entrusted one are told. */
 async function openDueLots(db: Kysely<Database>, now: number): Promise<number> {
-  const res = await db
-    .updateTable('lots')
-    .set({ status: '竞拍', updated_at: now })
-    .where('status', '=', '预展')
-    .where('bid_start_time', 'is not', null)
-    .where('bid_start_time', '<=', now)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows);
+  return db.transaction().execute(async (trx) => {
+    const due = await trx
+      .selectFrom('lots')
+      .select(['id', 'name', 'seller_user_id'])
+      .where('status', '=', '预展')
+      .where('bid_start_time', 'is not', null)
+      .where('bid_start_time', '<=', now)
+      .where('seller_user_id', 'is not', null)
+      .execute();
+    const res = await trx
+      .updateTable('lots')
+      .set({ status: '竞拍', updated_at: now })
+      .where('status', '=', '预展')
+      .where('bid_start_time', 'is not', null)
+      .where('bid_start_time', '<=', now)
+      .executeTakeFirst();
+    for (const lot of due) {
+      if (lot.seller_user_id === null) continue;
+      await notifyLotProgress(
+        trx,
+        lot.seller_user_id,
+        lot.id,
+        `您委托的拍品「${lot.name}」已开拍，可在拍品进展中查看出价动态。`,
+        now,
+      );
+    }
+    return Number(res.numUpdatedRows);
+  });
 }
 
 /** Closes every lot whose end time has passed, one transaction per lot so one fault does not hold back the rest. */

@@ -5,6 +5,7 @@ import { certViewPruneTask } from './certificates.js';
 import { publishWaitingPosts } from './content.js';
 import { houseChatter, moveSessions } from './live.js';
 import { autoApproveDue } from './realname.js';
+import { answerWaitingTickets } from './support.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -42,6 +43,15 @@ export const scheduledTasks: ScheduledTask[] = [
     async run(app, now) {
       await moveSessions(app.db, now, app.settings);
       await houseChatter(app.db, now, app.settings);
+    },
+  },
+  {
+    // Demo house: the service desk answers a waiting ticket after a short delay.
+    name: 'support-demo-reply',
+    async run(app, now) {
+      const after = app.settings.supportDemoReplySeconds;
+      if (!app.settings.demoMode || !(after > 0)) return;
+      await answerWaitingTickets(app.db, now, after * 1000);
     },
   },
 ];

@@ -24,6 +24,7 @@ import {
   submitCertification,
 } from '../domain/realname.js';
 import { consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
+import { isIssuedPicture } from '../domain/support.js';
 import {
   assertWechatEnabled,
   bindGrant,
@@ -150,14 +151,17 @@ function cleanNewPassword(password: string): string {
   return password;
 }
 
-/** A picture address a member may show publicly: a stored upload or picture of this service, or a web address. */
-function publicPicture(raw: string): string {
+/**
+ * A picture a member may show as avatar: a picture this service stored (an upload it issued and still holds, or
+ * one of its own drawings); never an identity-card photo, never an address elsewhere.
+ */
+function publicPicture(raw: string, dataDir: string): string {
   const v = raw.trim();
   if (v === '') return v;
   if (privateNameOf(v)) throw badRequest('头像不能使用身份证照片', 'bad_avatar');
-  if (/^\/(uploads|images)\/[A-Za-z0-9._/-]+$/.test(v) && !v.includes('..')) return v;
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(v)) return v;
-  throw badRequest('头像地址不正确，请重新上传', 'bad_avatar');
+  if (isIssuedPicture(v, dataDir)) return v;
+  if (/^\/images\/[A-Za-z0-9._/-]+\.(svg|png|jpe?g|webp)$/.test(v) && !v.includes('..')) return v;
+  throw badRequest('头像图片无效，请重新上传', 'bad_avatar');
 }
 
 function cleanPhone(raw: string): string {
@@ -405,13 +409,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = req.body as ProfileBody;
     const { row } = await ownRecord(member.id);
     const set: UserUpdate = {};
+    if (Object.keys(body).length === 0) throw badRequest('没有要修改的资料', 'nothing_to_change');
     if (body.name !== undefined) {
       const nick = body.name.trim();
-      if (!nick) throw badRequest('昵称不能为空', 'name_required');
-      if ([...nick].length > NICK_MAX) throw badRequest(`昵称最多${NICK_MAX}个字`, 'name_too_long');
+      if (!nick) throw badRequest('请输入昵称', 'name_required');
+      // Counted as the edit dialog counts it: UTF-16 units.
+      if (nick.length > NICK_MAX) throw badRequest(`昵称需为 1~${NICK_MAX} 个字符`, 'name_too_long');
       set.name = nick;
     }
-    if (body.avatar !== undefined) set.avatar = publicPicture(body.avatar) || null;
+    if (body.avatar !== undefined) {
+      const unchanged = body.avatar.trim() === (row.avatar ?? '');
+      set.avatar = unchanged ? row.avatar : publicPicture(body.avatar, app.settings.dataDir) || null;
+    }
     if (body.real_name !== undefined) {
       set.real_name = body.real_name.trim() === '' ? null : cleanRealName(body.real_name);
     }

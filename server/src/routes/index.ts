@@ -10,6 +10,7 @@ import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
 import { sellerRoutes } from './seller.js';
 import { showcaseRoutes } from './showcase.js';
+import { supportRoutes } from './support.js';
 import { systemRoutes } from './system.js';
 import { uploadRoutes } from './upload.js';
 
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appraisalRoutes);
   await app.register(liveRoutes);
   await app.register(sellerRoutes);
+  await app.register(supportRoutes);
 };

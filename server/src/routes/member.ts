@@ -3,6 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { AuctionRow, ConsignmentRow, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
+import { inviteRecords, inviteSummary } from '../domain/invite.js';
+import { listInbox, markAllRead, markRead } from '../domain/notifications.js';
 import { notFound } from '../errors.js';
 import { memberOf } from '../plugins/auth.js';
 
@@ -14,6 +16,13 @@ const TrackBody = Type.Object({
   path: Type.Optional(Type.String({ maxLength: 4000 })),
   referrer: Type.Optional(Type.String({ maxLength: 4000 })),
 });
+
+const InboxQuery = Type.Object({
+  status: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('unread')])),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+type InboxQuery = Static<typeof InboxQuery>;
 
 /** Stored lengths of a visitor report; longer texts are cut, never refused (the report is fire-and-forget). */
 const TRACK_LIMITS = { visitor_id: 64, path: 1000, referrer: 1000 };
@@ -351,6 +360,42 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     await requireAuction(id);
     await db.deleteFrom('auction_favorites').where('user_id', '=', member.id).where('auction_id', '=', id).execute();
     return { ok: true, watched: false };
+  });
+
+  // ---- the inbox: a member reads and marks only their own messages
+
+  app.get('/c/notifications', { ...auth, schema: { querystring: InboxQuery } }, async (req) => {
+    const member = memberOf(req);
+    const q = (req.query ?? {}) as InboxQuery;
+    return listInbox(
+      db,
+      member.id,
+      { unreadOnly: q.status === 'unread', page: q.page ?? 1, pageSize: q.page_size ?? 20 },
+      tz,
+    );
+  });
+
+  app.post('/c/notifications/read-all', auth, async (req) => {
+    const member = memberOf(req);
+    const changed = await markAllRead(db, member.id, app.clock.now());
+    return { ok: true, changed };
+  });
+
+  app.post('/c/notifications/:id/read', { ...auth, schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as IdParams;
+    await markRead(db, memberOf(req).id, id, app.clock.now());
+    return { ok: true };
+  });
+
+  // ---- invitations
+
+  app.get('/c/invite/me', auth, async (req) => {
+    const origin = app.settings.publicOrigin || `${req.protocol}://${req.host}`;
+    return inviteSummary(db, memberOf(req).id, origin);
+  });
+
+  app.get('/c/invite/records', auth, async (req) => {
+    return { records: await inviteRecords(db, memberOf(req).id, tz) };
   });
 
   // ---- visitor reports

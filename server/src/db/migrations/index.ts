@@ -7,6 +7,7 @@ import * as m005 from './005_live.js';
 import * as m006 from './006_consign.js';
 import * as m007 from './007_appraisal.js';
 import * as m008 from './008_seller.js';
+import * as m009 from './009_member.js';
 import * as m010 from './010_content.js';
 
 /** Every migration in order; a static list so the service runs the same compiled and under tsx. Append only. */
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_live': m005,
   '006_consign': m006,
   '007_appraisal': m007,
-  '010_content': m010,
   '008_seller': m008,
+  '009_member': m009,
+  '010_content': m010,
 };

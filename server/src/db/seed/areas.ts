@@ -7,6 +7,7 @@ import { seedConsign } from './consign.js';
 import { seedContent } from './content.js';
 import { seedLive } from './live.js';
 import type { MediaWriter } from './media.js';
+import { seedMemberCenter } from './member.js';
 import type { Rng } from './prng.js';
 import { sellerSeeder } from './seller.js';
 
@@ -33,4 +34,5 @@ export const areaSeeders: AreaSeeder[] = [
   seedAppraisals,
   seedLive,
   sellerSeeder,
+  seedMemberCenter,
 ];

@@ -1526,7 +1526,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         read: true,
       },
       {
-        type: 'deposit',
+        type: 'system',
         title: '保证金缴纳成功',
         content: '您已成功缴纳拍品保证金，可参与出价。',
         link: demoLead ? `/lots/${demoLead.id}` : '/lots',
@@ -1542,7 +1542,7 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
         read: false,
       },
       {
-        type: 'reminder',
+        type: 'end_remind',
         title: '拍品即将截拍',
         content: '您设置提醒的拍品将于数分钟后截拍。',
         link: `/lots/${open[0]?.id ?? 1}`,
