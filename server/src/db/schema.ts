@@ -205,6 +205,8 @@ export interface PaymentOrdersTable {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  /** How it was paid: 'mock' (demo button), 'native-sim' (simulated QR page), 'wechat'; null while unpaid. */
+  pay_method: string | null;
 }
 
 export interface NotificationsTable {
@@ -448,6 +450,25 @@ export interface Database {
   consignments: ConsignmentsTable;
   certificates: CertificatesTable;
   visits: VisitsTable;
+  uploads: UploadsTable;
+  visit_stats: VisitStatsTable;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
+  /** The served address, /uploads/yyyymm/name. */
+  path: string;
+  created_at: number;
+}
+
+/** Visitor reports as counts per house-zone day and page. */
+export interface VisitStatsTable {
+  day: string;
+  path: string;
+  visits: number;
+  member_visits: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { pruneVisits } from './visits.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -10,4 +11,10 @@ export interface ScheduledTask {
   run(app: FastifyInstance, now: number): Promise<void>;
 }
 
-export const scheduledTasks: ScheduledTask[] = [];
+export const scheduledTasks: ScheduledTask[] = [
+  {
+    name: '访客统计清理',
+    run: (app, now) =>
+      pruneVisits(app.db, { retentionDays: app.settings.visitStatsRetentionDays, now, timeZone: app.settings.timeZone }),
+  },
+];

@@ -65,6 +65,29 @@ export function sniffKind(head: Buffer): Sniffed | null {
   return null;
 }
 
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * Partial files a crash left behind. Only ones older than any upload still in flight could be (a request past its
+ * timeout is gone), so a second service on the same folder keeps its own.
+ */
+export function clearStalePartials(dir: string, olderThan: number): number {
+  let removed = 0;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.part')) continue;
+    const file = path.join(dir, name);
+    try {
+      if (fs.statSync(file).mtimeMs < olderThan) {
+        fs.rmSync(file, { force: true });
+        removed++;
+      }
+    } catch {
+      // Gone meanwhile: nothing to clear.
+    }
+  }
+  return removed;
+}
+
 /** "yyyymm" of an instant in the service's zone: one folder of uploads per month. */
 function monthFolder(ms: number, timeZone: string): string {
   const p = zonedParts(ms, timeZone);
@@ -102,14 +125,43 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // Outside the served folder, so a half-written file is never reachable.
   const tmpRoot = path.join(s.dataDir, 'upload-tmp');
   fs.mkdirSync(tmpRoot, { recursive: true });
+  clearStalePartials(tmpRoot, Date.now() - Math.max(s.requestTimeoutMs, 10 * 60_000));
+  const quota = s.uploadQuotaBytesPerDay;
 
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
   });
 
-  app.post('/upload', { preHandler: app.requireMember }, async (req) => {
+  const perMinute = app.rateLimit({
+    name: 'upload',
+    by: 'member',
+    max: s.uploadsPerMemberPerMinute,
+    windowMs: 60_000,
+    message: '上传过于频繁，请稍后再试',
+    code: 'upload_rate_limited',
+  });
+
+  /** Bytes the member may still store within the rolling day; Infinity when no quota is set. */
+  async function remainingQuota(memberId: number, now: number): Promise<number> {
+    if (!(quota > 0)) return Number.POSITIVE_INFINITY;
+    const used = await app.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+      .where('user_id', '=', memberId)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow();
+    return quota - Number(used.n);
+  }
+
+  const quotaFull = () =>
+    new HttpError(429, `今日上传已达上限（${sizeText(quota)}），请明天再试`, 'upload_quota', { retryAfter: 3600 });
+
+  app.post('/upload', { preHandler: [app.requireMember, perMinute] }, async (req) => {
     if (!req.isMultipart()) throw new HttpError(415, '请以表单方式上传文件', 'not_multipart');
+    const memberId = req.member?.id ?? 0;
+    const remaining = await remainingQuota(memberId, app.clock.now());
+    if (remaining <= 0) throw quotaFull();
     const part = await req.file().catch((err) => {
       throw brokenForm(err);
     });
@@ -129,6 +181,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           headLen += Math.min(chunk.length, HEAD_BYTES - headLen);
         }
         size += chunk.length;
+        // Past what the member may still store today: stop reading, keep nothing.
+        if (size > remaining) return done(quotaFull());
         done(null, chunk);
       },
     });
@@ -136,6 +190,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await pipeline(part.file, peek, fs.createWriteStream(tmpFile, { mode: 0o640 })).catch((err) => {
         throw brokenForm(err);
       });
+      if (size > remaining) throw quotaFull();
       if (part.file.truncated) {
         throw new HttpError(413, `文件过大，单个文件不能超过${sizeText(maxBytes)}`, 'file_too_large');
       }
@@ -149,6 +204,10 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const name = `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`;
       fs.mkdirSync(path.join(uploadsRoot, folder), { recursive: true });
       fs.renameSync(tmpFile, path.join(uploadsRoot, folder, name));
+      await app.db
+        .insertInto('uploads')
+        .values({ user_id: memberId, bytes: size, path: `/uploads/${folder}/${name}`, created_at: app.clock.now() })
+        .execute();
       req.log.info({ member: req.member?.id, size, kind: sniffed.kind, file: `${folder}/${name}` }, 'upload stored');
       return { url: `/uploads/${folder}/${name}` };
     } finally {
