@@ -20,7 +20,7 @@ export function pageKey(raw: string): string {
   if (!p.startsWith('/')) p = `/${p}`;
   p = p
     .split('/')
-    .map((seg) => (/^\d+$/.test(seg) || /^[0-9a-f-]{16,}$/i.test(seg) ? ':id' : seg))
+    .map((seg) => (/^\d+$/.test(seg) || (/^[0-9a-f-]{16,}$/i.test(seg) && /\d/.test(seg)) ? ':id' : seg))
     .join('/')
     .replace(/\/{2,}/g, '/');
   return p.slice(0, PATH_MAX) || '/';

@@ -62,7 +62,8 @@ const SIM_STYLE =
   'button{margin-top:16px;font-size:17px;padding:12px 40px;border:0;border-radius:24px;background:#07c160;color:#fff}';
 
 /** The QR page's own policy: no script at all, its one style block, and a form that posts back to itself. */
-const SIM_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const SIM_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 type SimState = 'ok' | 'bad' | 'ask';
 
@@ -187,65 +188,79 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   // ---- the page the QR code opens: scanning it stands in for opening the payment in WeChat. Opening (GET, and
   // HEAD from a link preview or a prefetch) only shows the order; paying takes the page's explicit POST.
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
+  // Its own scope: the form parser serves this page only, every other route keeps refusing form bodies.
+  await app.register(async (sim) => {
+    sim.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
 
-  function simRefused(reply: FastifyReply) {
-    return reply.status(403).send(simPage('支付链接无效', ['请返回青岚阁重新发起支付。'], 'bad'));
-  }
-
-  function simFailed(reply: FastifyReply, err: unknown) {
-    if (!(err instanceof HttpError)) throw err;
-    const text = err.code === 'order_expired' ? MSG_ORDER_EXPIRED : err.message;
-    return reply.status(err.statusCode).send(simPage('支付未完成', [text], 'bad'));
-  }
-
-  function simHeaders(reply: FastifyReply) {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', SIM_POLICY);
-  }
-
-  app.get('/pay-sim/:order_no', { schema: { params: OrderParams, querystring: SimQuery } }, async (req, reply) => {
-    const { order_no } = req.params as OrderParams;
-    const { sig = '' } = req.query as SimQuery;
-    simHeaders(reply);
-    if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) return simRefused(reply);
-    try {
-      await expireIfDue(db, order_no, app.clock.now());
-      const order = await db.selectFrom('payment_orders').selectAll().where('order_no', '=', order_no).executeTakeFirst();
-      if (!order) throw new HttpError(404, '订单不存在', 'not_found');
-      const facts = [`订单号 ${order.order_no}`, `${order.subject ?? '青岚阁订单'}，金额 ${yuanText(order.amount_fen)}`];
-      if (order.status === 'paid') return simPage('订单已支付', [...facts, '请返回青岚阁，支付页面将自动更新。'], 'ok');
-      assertPayable(order);
-      return simPage('确认支付', [...facts, '演示环境：确认后视为已付款，不产生真实扣款。'], 'ask', {
-        action: `${encodeURIComponent(order_no)}?sig=${encodeURIComponent(sig)}`,
-        button: `确认支付 ${yuanText(order.amount_fen)}`,
-      });
-    } catch (err) {
-      return simFailed(reply, err);
+    function simRefused(reply: FastifyReply) {
+      return reply.status(403).send(simPage('支付链接无效', ['请返回青岚阁重新发起支付。'], 'bad'));
     }
-  });
 
-  app.post(
-    '/pay-sim/:order_no',
-    { schema: { params: OrderParams, querystring: SimQuery, body: SimBody } },
-    async (req, reply) => {
+    function simFailed(reply: FastifyReply, err: unknown) {
+      if (!(err instanceof HttpError)) throw err;
+      const text = err.code === 'order_expired' ? MSG_ORDER_EXPIRED : err.message;
+      return reply.status(err.statusCode).send(simPage('支付未完成', [text], 'bad'));
+    }
+
+    function simHeaders(reply: FastifyReply) {
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', SIM_POLICY);
+    }
+
+    sim.get('/pay-sim/:order_no', { schema: { params: OrderParams, querystring: SimQuery } }, async (req, reply) => {
       const { order_no } = req.params as OrderParams;
-      const sig = (req.body as SimBody)?.sig || (req.query as SimQuery).sig || '';
+      const { sig = '' } = req.query as SimQuery;
       simHeaders(reply);
       if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) return simRefused(reply);
       try {
-        const { order, applied } = await confirmPaid(db, order_no, app.clock.now(), 'native-sim');
-        return simPage(
-          applied ? '支付成功' : '订单已支付',
-          [`订单号 ${order.order_no}，金额 ${yuanText(order.amount_fen)}。`, '请返回青岚阁，支付页面将自动更新。'],
-          'ok',
-        );
+        await expireIfDue(db, order_no, app.clock.now());
+        const order = await db
+          .selectFrom('payment_orders')
+          .selectAll()
+          .where('order_no', '=', order_no)
+          .executeTakeFirst();
+        if (!order) throw new HttpError(404, '订单不存在', 'not_found');
+        const facts = [
+          `订单号 ${order.order_no}`,
+          `${order.subject ?? '青岚阁订单'}，金额 ${yuanText(order.amount_fen)}`,
+        ];
+        if (order.status === 'paid')
+          return simPage('订单已支付', [...facts, '请返回青岚阁，支付页面将自动更新。'], 'ok');
+        assertPayable(order);
+        return simPage('确认支付', [...facts, '演示环境：确认后视为已付款，不产生真实扣款。'], 'ask', {
+          action: `${encodeURIComponent(order_no)}?sig=${encodeURIComponent(sig)}`,
+          button: `确认支付 ${yuanText(order.amount_fen)}`,
+        });
       } catch (err) {
         return simFailed(reply, err);
       }
-    },
-  );
+    });
+
+    sim.post(
+      '/pay-sim/:order_no',
+      { schema: { params: OrderParams, querystring: SimQuery, body: SimBody } },
+      async (req, reply) => {
+        const { order_no } = req.params as OrderParams;
+        const sig = (req.body as SimBody)?.sig || (req.query as SimQuery).sig || '';
+        simHeaders(reply);
+        if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) return simRefused(reply);
+        try {
+          const { order, applied } = await confirmPaid(db, order_no, app.clock.now(), 'native-sim');
+          return simPage(
+            applied ? '支付成功' : '订单已支付',
+            [`订单号 ${order.order_no}，金额 ${yuanText(order.amount_fen)}。`, '请返回青岚阁，支付页面将自动更新。'],
+            'ok',
+          );
+        } catch (err) {
+          return simFailed(reply, err);
+        }
+      },
+    );
+  });
 };
