@@ -36,7 +36,12 @@ export const loginFloodSection: BenchSection = {
       }),
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
-    const own: BenchContext = { ...ctx, app, origin: originOf(app), connections: Math.max(2, Math.floor(ctx.connections / 5)) };
+    const own: BenchContext = {
+      ...ctx,
+      app,
+      origin: originOf(app),
+      connections: Math.max(2, Math.floor(ctx.connections / 5)),
+    };
     const flood: BenchContext = { ...own, connections: ctx.connections };
     const reads = (label: string) => [
       measure(own, { name: `GET /assets/bench.js${label}`, path: '/assets/bench.js' }),

@@ -20,9 +20,9 @@ import { type Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './db/seed/index.js';
+import { configurePasswordHashing } from './domain/auth.js';
 import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
-import { configurePasswordHashing } from './domain/auth.js';
 import { authPlugin } from './plugins/auth.js';
 import { clientErrorHandler, limitsPlugin } from './plugins/limits.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
@@ -224,7 +224,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (e.code === 'FST_STATIC_FORBIDDEN_PATH') {
       return reply.status(404).send({ message: '文件不存在', code: 'not_found' });
     }
-    if (e.statusCode === 408) return reply.status(408).send({ message: '请求超时，请检查网络后重试', code: 'request_timeout' });
+    if (e.statusCode === 408)
+      return reply.status(408).send({ message: '请求超时，请检查网络后重试', code: 'request_timeout' });
     if (e.statusCode === 429)
       return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {

@@ -45,7 +45,11 @@ const LONG = 'x'.repeat(10_000);
 const PATH_IDS = ['abc', '-1', '0', '1.5', '99999999999999999999', '999999', LONG, '%E0%A4%A', '1%00'];
 
 /** Pages the QR code opens in a phone's browser, not the app: their refusals are HTML pages by design. */
-const HTML_ROUTES = new Set(['GET /api/pay-sim/:order_no', 'HEAD /api/pay-sim/:order_no', 'POST /api/pay-sim/:order_no']);
+const HTML_ROUTES = new Set([
+  'GET /api/pay-sim/:order_no',
+  'HEAD /api/pay-sim/:order_no',
+  'POST /api/pay-sim/:order_no',
+]);
 
 const routes: Route[] = [];
 let t: TestApp;

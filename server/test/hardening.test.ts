@@ -125,7 +125,10 @@ describe('SMS codes', () => {
     ]) {
       const res = await ask(phone, purpose);
       expect(res.statusCode).toBe(429);
-      expect(res.json()).toMatchObject({ code: 'sms_address_limit', message: '当前网络获取验证码次数过多，请一小时后再试' });
+      expect(res.json()).toMatchObject({
+        code: 'sms_address_limit',
+        message: '当前网络获取验证码次数过多，请一小时后再试',
+      });
     }
     expect((await ask(PHONE, 'register', '10.3.3.4')).json().code).toBe('phone_registered');
   });
@@ -329,8 +332,9 @@ describe('demo money says so', () => {
       await t.app.inject({ method: 'POST', url: '/api/c/wallet/recharge', headers: m.headers, payload: { amount: 50 } })
     ).json().order;
     await t.app.inject({ method: 'POST', url: `/api/c/payments/${order.order_no}/mock-paid`, headers: m.headers });
-    const paid = (await t.app.inject({ method: 'GET', url: `/api/c/payments/${order.order_no}`, headers: m.headers }))
-      .json().order;
+    const paid = (
+      await t.app.inject({ method: 'GET', url: `/api/c/payments/${order.order_no}`, headers: m.headers })
+    ).json().order;
     expect(paid).toMatchObject({ status: 'paid', pay_method: 'mock', pay_method_name: '演示支付（模拟，非真实资金）' });
     const wallet = (await t.app.inject({ method: 'GET', url: '/api/c/wallet', headers: m.headers })).json();
     expect(wallet.txns[0]).toMatchObject({ type: 'recharge', remark: '充值：演示支付（模拟，非真实资金）' });

@@ -78,7 +78,8 @@ export function depositView(d: DepositJoined, settings: Settings): Deposit & Rec
     status: d.status,
     deposit_time: d.paid_at == null ? null : formatInstant(d.paid_at, settings.timeZone),
     created_at: formatInstant(d.created_at, settings.timeZone),
-    payment_method: d.pay_mode === 'balance' ? '余额支付' : d.pay_mode === 'online' ? payMethodName(d.pay_method) : null,
+    payment_method:
+      d.pay_mode === 'balance' ? '余额支付' : d.pay_mode === 'online' ? payMethodName(d.pay_method) : null,
     remark: REMARK[d.status] ?? null,
   };
 }

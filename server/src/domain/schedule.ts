@@ -15,6 +15,10 @@ export const scheduledTasks: ScheduledTask[] = [
   {
     name: '访客统计清理',
     run: (app, now) =>
-      pruneVisits(app.db, { retentionDays: app.settings.visitStatsRetentionDays, now, timeZone: app.settings.timeZone }),
+      pruneVisits(app.db, {
+        retentionDays: app.settings.visitStatsRetentionDays,
+        now,
+        timeZone: app.settings.timeZone,
+      }),
   },
 ];

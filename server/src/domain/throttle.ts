@@ -81,7 +81,9 @@ export class RateLimiter {
   peek(key: string, now: number): Verdict {
     if (this.limit <= 0) return { allowed: true, retryAfter: 0 };
     const w = this.current(key, now);
-    return w.count >= this.limit ? { allowed: false, retryAfter: this.retryAfter(w, now) } : { allowed: true, retryAfter: 0 };
+    return w.count >= this.limit
+      ? { allowed: false, retryAfter: this.retryAfter(w, now) }
+      : { allowed: true, retryAfter: 0 };
   }
 
   /** Hits the key made in its current window. */

@@ -68,7 +68,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     app.addHook('onRequest', async (req) => {
       if (!WRITE_METHODS.has(req.method)) return;
       const verdict = writes.hit(req.ip, app.clock.now());
-      if (!verdict.allowed) throw tooMany(`${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`, verdict.retryAfter);
+      if (!verdict.allowed)
+        throw tooMany(`${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`, verdict.retryAfter);
     });
   }
 };
@@ -95,7 +96,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   }
   if (socket.writable) {
     const text = JSON.stringify(body);
-    const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+    const reason =
+      status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,

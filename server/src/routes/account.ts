@@ -124,7 +124,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       );
     }
     if (refused) {
-      throw tooMany(`当前网络登录失败次数过多，请${waitText(refused.retryAfter)}后再试`, refused.retryAfter, 'login_limited');
+      throw tooMany(
+        `当前网络登录失败次数过多，请${waitText(refused.retryAfter)}后再试`,
+        refused.retryAfter,
+        'login_limited',
+      );
     }
     const row = isMobilePhone(phone) ? await findByPhone(phone) : undefined;
     // One answer for an unknown number, a member without a password and a wrong password.
