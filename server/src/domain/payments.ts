@@ -200,7 +200,7 @@ export function orderView(order: OrderRow, settings: Settings): PaymentOrder & R
     created_at: formatInstant(order.created_at, settings.timeZone),
     expires_at: formatInstant(order.expires_at, settings.timeZone),
     paid_at: order.paid_at == null ? null : formatInstant(order.paid_at, settings.timeZone),
-    pay_method: order.pay_method ?? null,
+    pay_method: (order.pay_method as PayMethod | null) ?? null,
     pay_method_name: order.pay_method ? payMethodName(order.pay_method) : null,
     lot_id: lotOrder ? order.ref_id : null,
     lot_name: lotOrder ? order.subject : null,
