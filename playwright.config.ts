@@ -47,6 +47,8 @@ const serviceEnv = (p: number, dataDir: string, extra: Record<string, string> = 
   LOG_LEVEL: 'warn',
   DEMO_MODE: 'true',
   SMS_PER_ADDRESS_PER_HOUR: '1000',
+  // Every journey's collector comes from this one test address.
+  WRITES_PER_ADDRESS_PER_MINUTE: '6000',
   SMS_PHONE_INTERVAL_SECONDS: '1',
   // The service runs as on a usual server (UTC) with the default TIME_ZONE, while the browser sits in China:
   // a zone mismatch between the two can never pass unseen.

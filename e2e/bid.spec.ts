@@ -117,6 +117,8 @@ test.describe('the road of one bid', () => {
     // The "phone that scans" opens the code's address.
     const scanner = await context.newPage();
     await scanner.goto(answer.code_url as string);
+    // Opening the link shows the order; paying takes the confirm button.
+    await scanner.getByRole('button', { name: /^确认支付/ }).click();
     await expect(scanner.getByText('支付成功')).toBeVisible();
     await scanner.close();
 
@@ -143,6 +145,8 @@ test.describe('the road of one bid', () => {
 
     const scanner = await context.newPage();
     await scanner.goto(answer.code_url as string);
+    // Opening the link shows the order; paying takes the confirm button.
+    await scanner.getByRole('button', { name: /^确认支付/ }).click();
     await expect(scanner.getByText('支付成功')).toBeVisible();
     await scanner.close();
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -19,9 +20,11 @@ import { type Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './db/seed/index.js';
+import { configurePasswordHashing } from './domain/auth.js';
 import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
+import { clientErrorHandler, limitsPlugin } from './plugins/limits.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
 import { downloadRoutes } from './routes/download.js';
 import { apiRoutes } from './routes/index.js';
@@ -63,14 +66,82 @@ function routingError(err: FastifyError, _req: FastifyRequest, reply: FastifyRep
   return reply.status(400).send({ message: '请求不正确', code: 'bad_request' });
 }
 
+/** TRUST_PROXY as Fastify reads it: off, a hop count, or the proxies' addresses. */
+export function trustProxyOption(raw: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  const text = raw.trim().toLowerCase();
+  if (!text || text === 'false' || text === 'off' || text === 'no' || text === '0') return false;
+  if (text === 'true' || text === 'on' || text === 'yes') return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** 'sha256-…' of every inline script of a page, so the policy allows exactly the ones the build wrote. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || !m[2]) continue;
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The policy of the app's pages: its own scripts, the loader by hash, the WeChat JS-SDK; media from this service. */
+export function appPolicy(settings: Settings, indexHtml: string): Record<string, string[]> {
+  const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])];
+  const jssdk = originOf(settings.wechatJssdkUrl);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScriptHashes(indexHtml), ...(jssdk ? [jssdk] : [])],
+    // React's style props go through the CSSOM; the few style attributes of components need inline styles.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...own, 'data:', 'blob:'],
+    mediaSrc: [...own, 'blob:'],
+    // The 3-D viewer's model loader reads embedded buffers and textures through data: and blob: addresses.
+    connectSrc: [...own, 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** Stored uploads run nothing, whatever slipped past sniffing. */
+export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
+
 /** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
     // One line per request comes from logRequests, not the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || settings.headersTimeoutMs),
+      // How often Node looks for connections past those timeouts (its own default is 30 s).
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     frameworkErrors: routingError,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -78,6 +149,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   app.decorate('settings', settings);
   app.decorate('clock', deps.clock ?? systemClock);
+  configurePasswordHashing(settings);
 
   const db = await openDatabase(settings);
   app.decorate('db', db);
@@ -96,8 +168,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
   logRequests(app);
 
+  // The built app's loader is allowed by its hash, computed from the file that is served.
+  const indexFile = path.join(settings.appDir, 'index.html');
+  const hasApp = fs.existsSync(indexFile);
+  const indexText = hasApp ? fs.readFileSync(indexFile, 'utf8') : '';
   await app.register(helmet, {
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings, indexText) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
@@ -116,6 +192,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      const wait = err.extra?.retryAfter;
+      if (err.statusCode === 429 && typeof wait === 'number') reply.header('Retry-After', String(wait));
       return reply.status(err.statusCode).send({ ...(err.extra ?? {}), message: err.message, code: err.code });
     }
     const e = err as FastifyError;
@@ -143,6 +221,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (e.code === 'FST_UNDER_PRESSURE' || e.statusCode === 503) {
       return reply.status(503).send({ message: '服务繁忙，请稍后再试', code: 'busy' });
     }
+    // A static path that cannot name a file (a dot-segment, a NUL byte): there is no such file.
+    if (e.code === 'FST_STATIC_FORBIDDEN_PATH') {
+      return reply.status(404).send({ message: '文件不存在', code: 'not_found' });
+    }
+    if (e.statusCode === 408)
+      return reply.status(408).send({ message: '请求超时，请检查网络后重试', code: 'request_timeout' });
     if (e.statusCode === 429)
       return reply.status(429).send({ message: e.message || '操作过于频繁，请稍后再试', code: 'rate_limited' });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
@@ -152,8 +236,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试', code: 'internal' });
   });
 
-  // Before the routes, so every route plugin sees requireMember / optionalMember.
+  // Before the routes, so every route plugin sees requireMember / optionalMember, rateLimit and the write ceiling.
   await app.register(authPlugin);
+  await app.register(limitsPlugin);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   // The Android package sits beside the app's pages, outside the API.
   await app.register(downloadRoutes);
@@ -161,14 +246,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Stored media: uploads and the pictures the seed draws.
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply: { header(k: string, v: string): unknown }) {
+      reply.header('Content-Security-Policy', UPLOAD_POLICY);
+    },
+  });
   const imagesDir = path.join(settings.dataDir, 'images');
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
 
   // The built app, at the root and under /c, from one folder.
-  const indexFile = path.join(settings.appDir, 'index.html');
-  const hasApp = fs.existsSync(indexFile);
   if (hasApp) {
     const staticOpts = {
       root: settings.appDir,

@@ -92,6 +92,47 @@ export interface Settings {
   company: CompanySettings;
   /** Demo mode only: seconds after which an unanswered support ticket gets the house's standard reply; 0: never. */
   supportDemoReplySeconds: number;
+
+  // ---- limits against floods, slow clients and guessing
+  /** Which proxy's forwarded address to believe: '' none, a hop count, or proxy addresses/CIDRs (comma separated). */
+  trustProxy: string;
+  /** Whole request (headers and body) must arrive within this many ms. */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this many ms. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic either way for this many ms is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many ms. */
+  keepAliveTimeoutMs: number;
+  /** Largest JSON body in bytes (uploads have their own limit). */
+  bodyLimitBytes: number;
+  /** Writes (POST, PUT, PATCH, DELETE) one client address may send per minute; 0 turns the ceiling off. */
+  writesPerAddressPerMinute: number;
+  /** Wrong passwords for one number within the login window before it is locked for password sign-in. */
+  loginFailuresPerPhone: number;
+  /** Wrong passwords from one client address within the login window before it is refused. */
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** Longest lock of one number (the lock doubles from one minute with every further wrong password). */
+  loginLockMaxMinutes: number;
+  /** Password hashes computed at once; the rest of the worker threads stay free for files and the database. */
+  passwordHashConcurrency: number;
+  /** Password checks that may wait for a free slot; more are answered "busy". */
+  passwordHashQueue: number;
+  /** Visitor reports one client address may send per minute. */
+  visitorTracksPerAddressPerMinute: number;
+  /** Daily visitor aggregates older than this many days are removed. */
+  visitStatsRetentionDays: number;
+  /** One visitor moves a lot's view, watch or click counter once within this many minutes. */
+  counterWindowMinutes: number;
+  /** Lot counter reports one client address may send per minute. */
+  counterHitsPerAddressPerMinute: number;
+  /** Bytes one member may upload per rolling 24 hours. */
+  uploadQuotaBytesPerDay: number;
+  /** Uploads one member may start per minute. */
+  uploadsPerMemberPerMinute: number;
+  /** The WeChat JS-SDK script the app loads; its origin is allowed in the page's script policy. */
+  wechatJssdkUrl: string;
 }
 
 export interface CompanySettings {
@@ -209,6 +250,40 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     certDisclaimer: env.CERT_DISCLAIMER ?? CERT_DISCLAIMER,
     company: companySettings(env, bool(env, 'DEMO_MODE', true)),
     supportDemoReplySeconds: num(env, 'SUPPORT_DEMO_REPLY_SECONDS', 30),
+    trustProxy: (env.TRUST_PROXY || '').trim(),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    idleTimeoutMs: num(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 16 * 1024),
+    writesPerAddressPerMinute: num(env, 'WRITES_PER_ADDRESS_PER_MINUTE', 600),
+    loginFailuresPerPhone: num(env, 'LOGIN_FAILURES_PER_PHONE', 5),
+    loginFailuresPerAddress: num(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
+    loginWindowMinutes: num(env, 'LOGIN_WINDOW_MINUTES', 15),
+    loginLockMaxMinutes: num(env, 'LOGIN_LOCK_MAX_MINUTES', 15),
+    passwordHashConcurrency: num(env, 'PASSWORD_HASH_CONCURRENCY', 2),
+    passwordHashQueue: num(env, 'PASSWORD_HASH_QUEUE', 32),
+    visitorTracksPerAddressPerMinute: num(env, 'VISITOR_TRACKS_PER_ADDRESS_PER_MINUTE', 60),
+    visitStatsRetentionDays: num(env, 'VISIT_STATS_RETENTION_DAYS', 400),
+    counterWindowMinutes: num(env, 'COUNTER_WINDOW_MINUTES', 30),
+    counterHitsPerAddressPerMinute: num(env, 'COUNTER_HITS_PER_ADDRESS_PER_MINUTE', 60),
+    uploadQuotaBytesPerDay: num(env, 'UPLOAD_QUOTA_BYTES_PER_DAY', 200 * 1024 * 1024),
+    uploadsPerMemberPerMinute: num(env, 'UPLOADS_PER_MEMBER_PER_MINUTE', 20),
+    wechatJssdkUrl: env.WECHAT_JSSDK_URL || 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js',
   };
-  return { ...settings, ...overrides };
+  const merged = { ...settings, ...overrides };
+  checkJwtSecret(merged.jwtSecret);
+  return merged;
+}
+
+/** Shortest configured signing secret: HS256 with fewer bytes can be guessed offline from one token. */
+export const JWT_SECRET_MIN_BYTES = 32;
+
+export function checkJwtSecret(secret: string): void {
+  if (secret && Buffer.byteLength(secret, 'utf8') < JWT_SECRET_MIN_BYTES) {
+    throw new Error(
+      `设置 JWT_SECRET 过短：至少需要 ${JWT_SECRET_MIN_BYTES} 字节（当前 ${Buffer.byteLength(secret, 'utf8')} 字节）。` +
+        '请改用更长的随机密钥（例如 openssl rand -base64 48 的输出），或留空由服务自动生成并保存在数据目录中。',
+    );
+  }
 }

@@ -323,8 +323,9 @@ describe('signing key', () => {
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
       expect(Buffer.from(loadSigningKey(settings)).equals(Buffer.from(first))).toBe(true);
       expect(first.length).toBeGreaterThanOrEqual(32);
-      const configured = loadSigningKey({ ...settings, jwtSecret: 'configured-secret' });
-      expect(new TextDecoder().decode(configured)).toBe('configured-secret');
+      const secret = 'configured-secret-of-at-least-32-bytes';
+      const configured = loadSigningKey({ ...settings, jwtSecret: secret });
+      expect(new TextDecoder().decode(configured)).toBe(secret);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -18,7 +18,12 @@ let alice: TestMember;
 let bob: TestMember;
 
 beforeAll(async () => {
-  t = await makeTestApp({ demoAppraisalSeconds: 60, certDisclaimer: '查验结果仅供参考' });
+  t = await makeTestApp({
+    demoAppraisalSeconds: 60,
+    certDisclaimer: '查验结果仅供参考',
+    // One member uploads dozens of photos within one frozen minute here.
+    uploadsPerMemberPerMinute: 0,
+  });
   alice = await makeMember(t.app);
   bob = await makeMember(t.app);
 });

@@ -45,7 +45,11 @@ const LONG = 'x'.repeat(10_000);
 const PATH_IDS = ['abc', '-1', '0', '1.5', '99999999999999999999', '999999', LONG, '%E0%A4%A', '1%00'];
 
 /** Pages the QR code opens in a phone's browser, not the app: their refusals are HTML pages by design. */
-const HTML_ROUTES = new Set(['GET /api/pay-sim/:order_no', 'HEAD /api/pay-sim/:order_no']);
+const HTML_ROUTES = new Set([
+  'GET /api/pay-sim/:order_no',
+  'HEAD /api/pay-sim/:order_no',
+  'POST /api/pay-sim/:order_no',
+]);
 
 const routes: Route[] = [];
 let t: TestApp;
@@ -60,7 +64,8 @@ function collect(r: RouteOptions) {
 }
 
 beforeAll(async () => {
-  t = await makeTestApp({ seed: true, onRoute: collect });
+  // Upload limits per member would stop the broken-form cases that follow the sweep; their own refusals are below.
+  t = await makeTestApp({ seed: true, onRoute: collect, uploadsPerMemberPerMinute: 0, uploadQuotaBytesPerDay: 0 });
   const session = await signIn(t.app);
   token = session.token;
   const db = t.app.db;
@@ -504,4 +509,77 @@ describe('bad input on every route', () => {
     expect(res.statusCode).toBeLessThan(500);
     expect(refusalFault(res)).toBeNull();
   });
+});
+
+/** Refusals of the limits: each comes as `{ message, code? }` in Chinese, like every other refusal. */
+describe('refusals of the limits', () => {
+  let tight: TestApp;
+  let member: string;
+  beforeAll(async () => {
+    tight = await makeTestApp({
+      seed: true,
+      writesPerAddressPerMinute: 40,
+      loginFailuresPerPhone: 1,
+      smsPerAddressPerHour: 1,
+      visitorTracksPerAddressPerMinute: 1,
+      counterHitsPerAddressPerMinute: 1,
+      uploadsPerMemberPerMinute: 1,
+      uploadQuotaBytesPerDay: 1,
+    });
+    member = (await signIn(tight.app, '13800138000', '10.20.0.1')).token;
+    await tight.app.db.insertInto('users').values({ phone: '13700000077', name: '藏友', created_at: 0 }).execute();
+  }, 60_000);
+  afterAll(async () => {
+    await tight?.close();
+  });
+
+  const png = multipart([{ name: 'file', filename: 'a.png', content: PNG_HEAD }]);
+  /** Each request twice from its own address: the second one meets the limit. */
+  it.each([
+    ['password lock', 'POST', '/api/c/login', { username: '13800138000', password: 'wrong-password' }, 'login_locked'],
+    // A registered number asked for a registration code: the probe spends the budget as a code would.
+    ['code budget', 'POST', '/api/c/sms-code', { phone: '13700000077', purpose: 'register' }, 'sms_address_limit'],
+    ['visitor reports', 'POST', '/api/c/visitors/track', { path: '/' }, 'rate_limited'],
+    ['lot counters', 'POST', '/api/public/lots/1/view', undefined, 'rate_limited'],
+    ['upload rate', 'POST', '/api/upload', png, 'upload_rate_limited'],
+  ] as const)('%s', async (_name, method, url, payload, code) => {
+    const remoteAddress = `10.21.${url.length}.${code.length}`;
+    const upload = Buffer.isBuffer(payload);
+    const headers = { ...bearer(member), ...(upload ? { 'content-type': FORM } : {}) };
+    const send = () => tight.app.inject({ method, url, headers, payload: payload as never, remoteAddress });
+    await send();
+    const res = await send();
+    expect([res.statusCode, res.json().code]).toEqual([429, code]);
+    expect(refusalFault(res)).toBeNull();
+  });
+
+  it('upload quota', async () => {
+    const res = await tight.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { ...bearer((await signIn(tight.app, '13800138001', '10.22.0.1')).token), 'content-type': FORM },
+      payload: multipart([{ name: 'file', filename: 'a.png', content: PNG_HEAD }]),
+      remoteAddress: '10.22.0.1',
+    });
+    expect([res.statusCode, res.json().code]).toEqual([429, 'upload_quota']);
+    expect(refusalFault(res)).toBeNull();
+  });
+
+  it('the write ceiling', async () => {
+    let res: Response | undefined;
+    for (let i = 0; i < 41; i++) {
+      res = await tight.app.inject({ method: 'POST', url: '/api/c/nope', remoteAddress: '10.23.0.1' });
+    }
+    expect(res?.statusCode).toBe(429);
+    expect(refusalFault(res as Response)).toBeNull();
+  });
+
+  it.each(['/uploads/202503/../x.png', '/images/a/../../jwt-secret', '/uploads/a%5C..%5Cb.png'])(
+    'a static path that names no file: %s',
+    async (url) => {
+      const res = await tight.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(refusalFault(res)).toBeNull();
+    },
+  );
 });

@@ -263,10 +263,12 @@ describe('GET /public/lots/{id}', () => {
     expect(body.bids).toEqual([]);
   });
 
-  it('counts views, watches and clicks', async () => {
-    const post = (what: string) => t.app.inject({ method: 'POST', url: `/api/public/lots/${ids.C}/${what}` });
+  it('counts views, watches and clicks once per visitor', async () => {
+    const post = (what: string, remoteAddress = '10.0.0.1') =>
+      t.app.inject({ method: 'POST', url: `/api/public/lots/${ids.C}/${what}`, remoteAddress });
     await post('view');
     await post('view');
+    await post('view', '10.0.0.2');
     const watched = await post('watch');
     expect(watched.json().watch_total).toBe(1);
     await post('click');

@@ -41,6 +41,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       schedulerIntervalMs: 0,
       // A loaded test machine must not turn answers into 503s.
       maxEventLoopDelayMs: 0,
+      // Tests send hundreds of writes from one address within one frozen minute; hardening.test turns it on.
+      writesPerAddressPerMinute: 0,
       seedOnStart: seed,
       demoMode: true,
       ...overrides,

@@ -258,25 +258,28 @@ describe('POST /c/visitors/track', () => {
       headers: tok ? bearer(tok) : {},
     });
 
-  it('stores a visit, with the member when a valid token comes along', async () => {
+  it('counts visits per day and page, with members apart, ids and queries folded', async () => {
     expect((await track({ visitor_id: 'v-abc-12345678', path: '/lots?status=竞拍', referrer: '' })).json()).toEqual({
       ok: true,
     });
-    await track({ visitor_id: 'v-abc-12345678', path: '/me', referrer: 'https://example.com/' }, token);
-    await track({ visitor_id: 'v-abc-12345678', path: '/x', referrer: '' }, 'broken-token');
-    const rows = await t.app.db.selectFrom('visits').selectAll().orderBy('id').execute();
-    expect(rows.map((r) => [r.path, r.user_id])).toEqual([
-      ['/lots?status=竞拍', null],
-      ['/me', memberId],
-      ['/x', null],
+    await track({ visitor_id: 'v-abc-12345678', path: '/lots/12?from=home', referrer: 'https://example.com/' }, token);
+    await track({ visitor_id: 'v-abc-12345678', path: '/lots/13', referrer: '' }, 'broken-token');
+    const rows = await t.app.db.selectFrom('visit_stats').selectAll().orderBy('path').execute();
+    expect(rows.map((r) => [r.day, r.path, r.visits, r.member_visits])).toEqual([
+      ['2025-03-01', '/lots', 1, 0],
+      ['2025-03-01', '/lots/:id', 2, 1],
     ]);
+    expect(await t.app.db.selectFrom('visits').selectAll().execute()).toEqual([]);
   });
 
-  it('cuts long texts to the stored bounds and refuses oversized ones', async () => {
+  it('cuts long texts and refuses oversized ones', async () => {
     await track({ visitor_id: 'v-long', path: `/${'a'.repeat(1500)}`, referrer: 'r'.repeat(1200) });
-    const row = await t.app.db.selectFrom('visits').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(row.path).toHaveLength(1000);
-    expect(row.referrer).toHaveLength(1000);
+    const row = await t.app.db
+      .selectFrom('visit_stats')
+      .selectAll()
+      .where('path', 'like', '/aaa%')
+      .executeTakeFirstOrThrow();
+    expect(row.path).toHaveLength(200);
     expect((await track({ visitor_id: 'v', path: 'p'.repeat(5000) })).statusCode).toBe(400);
     expect((await track({ visitor_id: 42, path: { a: 1 } })).statusCode).toBe(400);
   });

@@ -110,7 +110,7 @@ describe('the simulated QR payment', () => {
     await sim.close();
   });
 
-  it('answers a QR address of this service that pays the order once when opened', async () => {
+  it('answers a QR address of this service whose page pays the order once, on its confirm button only', async () => {
     const m = await makeMember(sim.app);
     const no = await recharge(sim.app, m, 200);
     const pay = await sim.app.inject({
@@ -130,14 +130,33 @@ describe('the simulated QR payment', () => {
     expect(forged.statusCode).toBe(403);
     expect((await balanceFen(sim.app, m.id)).balance_fen).toBe(0);
 
+    // Opening the page, a link preview's HEAD or a prefetch shows the order and pays nothing.
+    const page = `${url.pathname}${url.search}`;
+    for (const method of ['GET', 'HEAD', 'GET'] as const) {
+      const shown = await sim.app.inject({ method, url: page });
+      expect(shown.statusCode).toBe(200);
+      expect(shown.headers['content-type']).toMatch(/text\/html/);
+      expect(shown.headers['content-security-policy']).toContain("default-src 'none'");
+    }
+    const shown = await sim.app.inject({ method: 'GET', url: page });
+    expect(shown.body).toContain('确认支付 ¥200');
+    expect(shown.body).toContain('<form method="post"');
+    expect((await balanceFen(sim.app, m.id)).balance_fen).toBe(0);
+
+    const forgedPost = await sim.app.inject({ method: 'POST', url: `${url.pathname}?sig=forged`, payload: '' });
+    expect(forgedPost.statusCode).toBe(403);
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
     const opens = await Promise.all(
-      Array.from({ length: 5 }, () => sim.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })),
+      Array.from({ length: 5 }, () => sim.app.inject({ method: 'POST', url: page, headers: form, payload: '' })),
     );
     expect(opens.every((o) => o.statusCode === 200)).toBe(true);
-    expect(opens[0].headers['content-type']).toMatch(/text\/html/);
     expect(opens.filter((o) => o.body.includes('支付成功'))).toHaveLength(1);
     expect(opens.filter((o) => o.body.includes('订单已支付'))).toHaveLength(4);
     expect((await balanceFen(sim.app, m.id)).balance_fen).toBe(20000);
+    const { order } = (await get(sim.app, m, `/api/c/payments/${no}`)).json();
+    expect(order).toMatchObject({ pay_method: 'native-sim', pay_method_name: '模拟扫码支付（演示，非真实资金）' });
+    const wallet = (await get(sim.app, m, '/api/c/wallet')).json();
+    expect(wallet.txns[0].remark).toBe('充值：模拟扫码支付（演示，非真实资金）');
     expect((await get(sim.app, m, `/api/c/payments/${no}`)).json().order.status).toBe('paid');
     expect(await ledgerMismatches(sim.app)).toEqual([]);
   });
@@ -195,7 +214,9 @@ describe('deposits', () => {
 
     await post(t.app, m, `/api/c/payments/${first.order.order_no}/mock-paid`);
     const after = (await post(t.app, m, '/api/c/deposits/pay', { lot_id: lot })).json();
-    expect(after).toMatchObject({ alreadyPaid: true, deposit: { status: '已缴纳', payment_method: '微信支付' } });
+    // Demo money says so wherever it shows.
+    const demo = '演示支付（模拟，非真实资金）';
+    expect(after).toMatchObject({ alreadyPaid: true, deposit: { status: '已缴纳', payment_method: demo } });
     expect((await balanceFen(t.app, m.id)).balance_fen).toBe(0);
     expect((await post(t.app, m, '/api/c/bids', { lot_id: lot, amount: 1100 })).statusCode).toBe(200);
   });

@@ -140,7 +140,10 @@ describe('settling a sold lot into its seller’s wallet', () => {
     const before = await db.selectFrom('users').select('balance_fen').where('id', '=', A.id).executeTakeFirstOrThrow();
 
     // Two confirmations race; the seller is paid once.
-    await Promise.all([confirmPaid(db, orderNo, t.clock.now()), confirmPaid(db, orderNo, t.clock.now())]);
+    await Promise.all([
+      confirmPaid(db, orderNo, t.clock.now(), 'mock'),
+      confirmPaid(db, orderNo, t.clock.now(), 'mock'),
+    ]);
     const after = await db.selectFrom('users').select('balance_fen').where('id', '=', A.id).executeTakeFirstOrThrow();
     expect(after.balance_fen - before.balance_fen).toBe(950_00);
     const ledger = await db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', A.id).execute();

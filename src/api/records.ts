@@ -408,6 +408,9 @@ export interface PaymentOrder {
   lot_name?: string | null;
   consign_name?: string | null;
   appraisal_title?: string | null;
+  /** How a paid order was paid; demo payments ('mock', 'native-sim') are never real money. */
+  pay_method?: 'mock' | 'native-sim' | 'wechat' | null;
+  pay_method_name?: string | null;
 }
 
 /** Answer of GET /c/payments/{order_no}. */

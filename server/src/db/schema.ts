@@ -212,6 +212,8 @@ export interface PaymentOrdersTable {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  /** How it was paid: 'mock' (demo button), 'native-sim' (simulated QR page), 'wechat'; null while unpaid. */
+  pay_method: string | null;
 }
 
 export interface NotificationsTable {
@@ -693,6 +695,8 @@ export interface Database {
   shipments: ShipmentsTable;
   shipment_tracks: ShipmentTracksTable;
   support_tickets: SupportTicketsTable;
+  uploads: UploadsTable;
+  visit_stats: VisitStatsTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */
@@ -734,6 +738,23 @@ export interface WechatGrantsTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
+  /** The served address, /uploads/yyyymm/name. */
+  path: string;
+  created_at: number;
+}
+
+/** Visitor reports as counts per house-zone day and page. */
+export interface VisitStatsTable {
+  day: string;
+  path: string;
+  visits: number;
+  member_visits: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,14 +4,53 @@ import type { Kysely } from 'kysely';
 import type { User } from '../../../src/api/records.js';
 import type { Database, UserRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
+import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
+import { BoundedMap, RateLimiter } from './throttle.js';
 
-const scrypt = promisify(crypto.scrypt) as (
+const rawScrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+// ---------------------------------------------------------------- password hashing on a pool of its own
+
+/**
+ * scrypt runs on the same few worker threads as file reads: a login flood must not take them all. Only `concurrency`
+ * hashes run at once, at most `queue` wait, and the rest are told the service is busy at once.
+ */
+const pool = { concurrency: 2, queue: 32, running: 0, waiting: [] as (() => void)[] };
+
+export function configurePasswordHashing(settings: Pick<Settings, 'passwordHashConcurrency' | 'passwordHashQueue'>) {
+  pool.concurrency = Math.max(1, Math.floor(settings.passwordHashConcurrency));
+  pool.queue = Math.max(0, Math.floor(settings.passwordHashQueue));
+}
+
+export const MSG_HASH_BUSY = '登录人数较多，请稍后再试';
+
+async function scrypt(
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+): Promise<Buffer> {
+  if (pool.running >= pool.concurrency) {
+    if (pool.waiting.length >= pool.queue) throw new HttpError(503, MSG_HASH_BUSY, 'busy', { retryAfter: 2 });
+    await new Promise<void>((resolve) => pool.waiting.push(resolve));
+  } else {
+    pool.running++;
+  }
+  try {
+    return await rawScrypt(password, salt, keylen, options);
+  } finally {
+    const next = pool.waiting.shift();
+    // The slot passes straight to the next in line; only when none waits is it given back.
+    if (next) next();
+    else pool.running--;
+  }
+}
 
 /** scrypt cost; stored with every hash so it can be raised later without breaking old passwords. */
 const COST = { N: 16384, r: 8, p: 1 };
@@ -55,6 +94,76 @@ export async function verifyPassword(password: string, stored: string | null | u
     maxmem: MAXMEM,
   });
   return crypto.timingSafeEqual(actual, expected);
+}
+
+// ---------------------------------------------------------------- password sign-in throttle
+
+export interface LoginLimits {
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  loginLockMaxMinutes: number;
+}
+
+interface PhoneFailures {
+  first: number;
+  count: number;
+  lockedUntil: number;
+}
+
+export type LoginRefusal = { retryAfter: number; reason: 'phone' | 'address' };
+
+/**
+ * Wrong passwords per number and per client address. A number past its failures is locked for password sign-in
+ * only, one minute at first and doubling with each further wrong password up to a ceiling; code sign-in stays open,
+ * so a stranger guessing cannot keep the member out. An address past its failures is refused until its window ends.
+ * A try is counted before the password is checked (a burst cannot slip through in parallel) and given back when
+ * it proves right.
+ */
+export class LoginThrottle {
+  private readonly phones = new BoundedMap<string, PhoneFailures>();
+  private readonly addresses: RateLimiter;
+
+  constructor(private readonly limits: LoginLimits) {
+    this.addresses = new RateLimiter(limits.loginFailuresPerAddress, limits.loginWindowMinutes * 60_000);
+  }
+
+  private windowMs() {
+    return this.limits.loginWindowMinutes * 60_000;
+  }
+
+  private phoneState(phone: string, now: number): PhoneFailures | undefined {
+    const f = this.phones.get(phone);
+    if (!f) return undefined;
+    if (now >= f.lockedUntil && now - f.first >= this.windowMs()) {
+      this.phones.delete(phone);
+      return undefined;
+    }
+    return f;
+  }
+
+  /** Refuses the try (without counting it) or counts it as a failure until `succeeded` says otherwise. */
+  begin(phone: string, address: string, now: number): LoginRefusal | null {
+    const f = this.phoneState(phone, now);
+    if (f && now < f.lockedUntil) return { retryAfter: Math.ceil((f.lockedUntil - now) / 1000), reason: 'phone' };
+    const byAddress = this.addresses.hit(address, now);
+    if (!byAddress.allowed) return { retryAfter: byAddress.retryAfter, reason: 'address' };
+    const state = f ?? { first: now, count: 0, lockedUntil: 0 };
+    state.count += 1;
+    const over = state.count - this.limits.loginFailuresPerPhone;
+    if (this.limits.loginFailuresPerPhone > 0 && over >= 0) {
+      const lockMs = Math.min(this.limits.loginLockMaxMinutes * 60_000, 60_000 * 2 ** Math.min(over, 20));
+      state.lockedUntil = now + lockMs;
+    }
+    this.phones.set(phone, state);
+    return null;
+  }
+
+  /** The password was right: the number starts afresh and the address gets its try back. */
+  succeeded(phone: string, address: string, now: number): void {
+    this.phones.delete(phone);
+    this.addresses.refund(address, now);
+  }
 }
 
 /** Password rules shared by every form that sets one. */

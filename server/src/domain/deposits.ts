@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { createOrder, type OrderRow, registerPaymentEffect } from './payments.js';
+import { createOrder, type OrderRow, payMethodName, registerPaymentEffect } from './payments.js';
 import { postLedger } from './wallet.js';
 
 export type DepositStatus = '待支付' | '已缴纳' | '已退还' | '已抵扣';
@@ -43,7 +43,9 @@ const depositQuery = (db: Kysely<Database>) =>
     .selectFrom('deposits as d')
     .innerJoin('lots as l', 'l.id', 'd.lot_id')
     .leftJoin('auctions as a', 'a.id', 'l.auction_id')
+    .leftJoin('payment_orders as po', 'po.order_no', 'd.order_no')
     .select([
+      'po.pay_method',
       'd.id',
       'd.lot_id',
       'd.amount_fen',
@@ -76,7 +78,8 @@ export function depositView(d: DepositJoined, settings: Settings): Deposit & Rec
     status: d.status,
     deposit_time: d.paid_at == null ? null : formatInstant(d.paid_at, settings.timeZone),
     created_at: formatInstant(d.created_at, settings.timeZone),
-    payment_method: d.pay_mode === 'balance' ? '余额支付' : d.pay_mode === 'online' ? '微信支付' : null,
+    payment_method:
+      d.pay_mode === 'balance' ? '余额支付' : d.pay_mode === 'online' ? payMethodName(d.pay_method) : null,
     remark: REMARK[d.status] ?? null,
   };
 }
@@ -319,7 +322,7 @@ registerPaymentEffect('deposit', async (trx, order, now) => {
     type: 'refund',
     amountFen: order.amount_fen,
     ref: `order:${order.order_no}`,
-    note: `保证金订单无需再缴（${lot?.name ?? '拍品'}），款项已转入余额`,
+    note: `保证金订单无需再缴（${lot?.name ?? '拍品'}），款项已转入余额（${payMethodName(order.pay_method)}）`,
     at: now,
   });
 });

@@ -25,12 +25,27 @@ export function registerPaymentEffect(type: OrderType, effect: PaymentEffect): v
   effects.set(type, effect);
 }
 
+/** How an order was paid: demo money ('mock', 'native-sim') is always told apart from a real WeChat payment. */
+export type PayMethod = 'mock' | 'native-sim' | 'wechat';
+
+export const PAY_METHOD_NAMES: Record<PayMethod, string> = {
+  mock: '演示支付（模拟，非真实资金）',
+  'native-sim': '模拟扫码支付（演示，非真实资金）',
+  wechat: '微信支付',
+};
+
+/** The name of the way a paid order was paid, for lists and ledger notes. */
+export function payMethodName(method: string | null | undefined): string {
+  return PAY_METHOD_NAMES[method as PayMethod] ?? '在线支付';
+}
+
 registerPaymentEffect('recharge', async (trx, order, now) => {
+  const note = order.pay_method === 'wechat' ? '微信支付充值' : `充值：${payMethodName(order.pay_method)}`;
   await postLedger(trx, order.user_id, {
     type: 'recharge',
     amountFen: order.amount_fen,
     ref: `order:${order.order_no}`,
-    note: '微信支付充值',
+    note,
     at: now,
   });
 });
@@ -90,6 +105,7 @@ export async function createOrder(trx: Kysely<Database>, o: NewOrder): Promise<O
       created_at: o.now,
       expires_at: o.now + o.ttlSeconds * 1000,
       paid_at: null,
+      pay_method: null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -138,6 +154,7 @@ export async function confirmPaid(
   db: Kysely<Database>,
   orderNo: string,
   now: number,
+  method: PayMethod,
 ): Promise<{ order: OrderRow; applied: boolean }> {
   return db.transaction().execute(async (trx) => {
     const current = await trx
@@ -151,7 +168,7 @@ export async function confirmPaid(
     if (current.status === 'open' && !effect) throw new HttpError(409, '该类订单暂不支持在线支付', 'unsupported_order');
     const paid = await trx
       .updateTable('payment_orders')
-      .set({ status: 'paid', paid_at: now })
+      .set({ status: 'paid', paid_at: now, pay_method: method })
       .where('order_no', '=', orderNo)
       .where('status', '=', 'open')
       .where('expires_at', '>', now)
@@ -187,6 +204,8 @@ export function orderView(order: OrderRow, settings: Settings): PaymentOrder & R
     created_at: formatInstant(order.created_at, settings.timeZone),
     expires_at: formatInstant(order.expires_at, settings.timeZone),
     paid_at: order.paid_at == null ? null : formatInstant(order.paid_at, settings.timeZone),
+    pay_method: (order.pay_method as PayMethod | null) ?? null,
+    pay_method_name: order.pay_method ? payMethodName(order.pay_method) : null,
     lot_id: lotOrder ? order.ref_id : null,
     lot_name: lotOrder ? order.subject : null,
     consign_name: type === 'purchase' ? order.subject : null,

@@ -6,6 +6,7 @@ import { publishWaitingPosts } from './content.js';
 import { houseChatter, moveSessions } from './live.js';
 import { autoApproveDue } from './realname.js';
 import { answerWaitingTickets } from './support.js';
+import { pruneVisits } from './visits.js';
 
 /**
  * Work the scheduler does beside moving lots and auctions, area by area (live sessions starting and ending,
@@ -53,5 +54,14 @@ export const scheduledTasks: ScheduledTask[] = [
       if (!app.settings.demoMode || !(after > 0)) return;
       await answerWaitingTickets(app.db, now, after * 1000);
     },
+  },
+  {
+    name: '访客统计清理',
+    run: (app, now) =>
+      pruneVisits(app.db, {
+        retentionDays: app.settings.visitStatsRetentionDays,
+        now,
+        timeZone: app.settings.timeZone,
+      }),
   },
 ];

@@ -43,35 +43,56 @@ export interface IssueInput {
   now: number;
 }
 
+export interface LimitInput {
+  phone: string;
+  clientIp: string;
+  now: number;
+  /** Requests from this address that were answered without a code (registration probes), this hour. */
+  unsentFromAddress?: number;
+}
+
+/**
+ * The number's interval and the address's hourly budget, checked before anything is answered about the number:
+ * an address past its budget learns nothing more, not even whether a number is registered.
+ */
+export async function checkSmsLimits(db: Kysely<Database>, limits: SmsLimits, input: LimitInput): Promise<void> {
+  const { phone, clientIp, now } = input;
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const intervalMs = limits.smsPhoneIntervalSeconds * 1000;
+  if (last && now - Number(last.created_at) < intervalMs) {
+    const wait = Math.max(1, Math.ceil((Number(last.created_at) + intervalMs - now) / 1000));
+    throw new HttpError(429, `验证码发送过于频繁，请${wait}秒后再试`, 'sms_too_frequent', { retryAfter: wait });
+  }
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_ip', '=', clientIp)
+    .where('created_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) + (input.unsentFromAddress ?? 0) >= limits.smsPerAddressPerHour) {
+    throw new HttpError(429, '当前网络获取验证码次数过多，请一小时后再试', 'sms_address_limit', { retryAfter: 3600 });
+  }
+}
+
 /**
  * Stores a new code for the number after the rate checks, superseding any earlier unused code of the same purpose.
  * Returns the plain code so the caller can send it (or show it in demo mode); it is not kept anywhere.
  */
-export async function issueSmsCode(db: Kysely<Database>, limits: SmsLimits, input: IssueInput): Promise<string> {
+export async function issueSmsCode(
+  db: Kysely<Database>,
+  limits: SmsLimits,
+  input: IssueInput & { unsentFromAddress?: number },
+): Promise<string> {
   const { phone, purpose, clientIp, now } = input;
   const code = newSmsCode();
   await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const intervalMs = limits.smsPhoneIntervalSeconds * 1000;
-    if (last && now - Number(last.created_at) < intervalMs) {
-      const wait = Math.max(1, Math.ceil((Number(last.created_at) + intervalMs - now) / 1000));
-      throw new HttpError(429, `验证码发送过于频繁，请${wait}秒后再试`, 'sms_too_frequent', { retryAfter: wait });
-    }
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_ip', '=', clientIp)
-      .where('created_at', '>', now - HOUR_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= limits.smsPerAddressPerHour) {
-      throw new HttpError(429, '当前网络获取验证码次数过多，请一小时后再试', 'sms_address_limit');
-    }
+    await checkSmsLimits(trx, limits, input);
     await trx
       .updateTable('sms_codes')
       .set({ used_at: now })

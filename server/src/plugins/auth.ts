@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError } from '../errors.js';
-import type { Settings } from '../settings.js';
+import { checkJwtSecret, type Settings } from '../settings.js';
 
 /** The signed-in member as the routes see it. */
 export interface Member {
@@ -40,6 +40,7 @@ const SECRET_FILE = 'jwt-secret';
  * so that tokens survive restarts without a secret in the code.
  */
 export function loadSigningKey(settings: Settings): Uint8Array {
+  checkJwtSecret(settings.jwtSecret);
   if (settings.jwtSecret) return new TextEncoder().encode(settings.jwtSecret);
   const file = path.join(settings.dataDir, SECRET_FILE);
   fs.mkdirSync(settings.dataDir, { recursive: true });

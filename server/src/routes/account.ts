@@ -6,6 +6,7 @@ import {
   endSessions,
   hashPassword,
   isMobilePhone,
+  LoginThrottle,
   MSG_BAD_PHONE,
   memberRecord,
   newInviteCode,
@@ -23,8 +24,9 @@ import {
   latestCertification,
   submitCertification,
 } from '../domain/realname.js';
-import { consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
+import { checkSmsLimits, consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
 import { isIssuedPicture } from '../domain/support.js';
+import { RateLimiter } from '../domain/throttle.js';
 import {
   assertWechatEnabled,
   bindGrant,
@@ -40,6 +42,7 @@ import {
 } from '../domain/wechat.js';
 import { badRequest, conflict, HttpError, notFound } from '../errors.js';
 import { loadSigningKey, memberOf } from '../plugins/auth.js';
+import { tooMany, waitText } from '../plugins/limits.js';
 
 const SmsCodeBody = Type.Object({
   phone: Type.String({ maxLength: 32 }),
@@ -172,6 +175,9 @@ function cleanPhone(raw: string): string {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const throttle = new LoginThrottle(app.settings);
+  // Code requests answered "registered" / "not registered" without a code: they spend the address's hourly budget.
+  const unsent = new RateLimiter(Number.MAX_SAFE_INTEGER, 3600_000);
 
   async function findByPhone(phone: string) {
     return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -222,17 +228,30 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const purpose = (body.purpose?.trim() || 'register') as SmsPurpose;
     if (!SMS_PURPOSES.includes(purpose)) throw badRequest('验证码用途不正确', 'invalid_purpose');
 
+    const s = app.settings;
+    const now = app.clock.now();
+    const limitInput = { phone, clientIp: req.ip, now, unsentFromAddress: unsent.count(req.ip, now) };
+    await checkSmsLimits(db, s, limitInput);
+
+    // Only registration and recovery must say whether the number is a member's; the answer costs from the budget.
     const existing = await findByPhone(phone);
-    if (purpose === 'register' && existing) throw new HttpError(409, '该手机号已注册，请直接登录', 'phone_registered');
-    if (purpose === 'reset' && !existing) throw notFound('该手机号尚未注册');
+    const probe =
+      purpose === 'register' && existing
+        ? new HttpError(409, '该手机号已注册，请直接登录', 'phone_registered')
+        : purpose === 'reset' && !existing
+          ? notFound('该手机号尚未注册')
+          : null;
+    if (probe) {
+      unsent.hit(req.ip, now);
+      throw probe;
+    }
 
     if (!app.settings.demoMode) {
       // No text-message gateway is wired into this service: refuse before a code is made, so none is stored unsent.
       req.log.warn({ purpose }, 'sms code requested but no SMS gateway is configured');
       throw new HttpError(503, '短信服务暂未开通，请使用密码登录或联系客服', 'sms_unavailable');
     }
-    const s = app.settings;
-    const code = await issueSmsCode(db, s, { phone, purpose, clientIp: req.ip, now: app.clock.now() });
+    const code = await issueSmsCode(db, s, { ...limitInput, purpose });
     return { ok: true, devCode: code, expires_in: s.smsCodeTtlSeconds };
   });
 
@@ -250,10 +269,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = req.body as Static<typeof LoginBody>;
     const phone = body.username.trim();
     if (!phone || !body.password) throw badRequest('请输入手机号和密码', 'credentials_required');
+    const now = app.clock.now();
+    const refused = throttle.begin(phone, req.ip, now);
+    if (refused?.reason === 'phone') {
+      throw tooMany(
+        `密码错误次数过多，请${waitText(refused.retryAfter)}后再试，或使用验证码登录`,
+        refused.retryAfter,
+        'login_locked',
+      );
+    }
+    if (refused) {
+      throw tooMany(
+        `当前网络登录失败次数过多，请${waitText(refused.retryAfter)}后再试`,
+        refused.retryAfter,
+        'login_limited',
+      );
+    }
     const row = isMobilePhone(phone) ? await findByPhone(phone) : undefined;
     // One answer for an unknown number, a member without a password and a wrong password.
     const ok = await verifyPassword(body.password, row?.password_hash);
     if (!row || !ok) throw new HttpError(401, MSG_BAD_CREDENTIALS, 'bad_credentials');
+    throttle.succeeded(phone, req.ip, app.clock.now());
     return signedIn(row);
   });
 

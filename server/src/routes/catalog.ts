@@ -13,6 +13,7 @@ import {
   maskName,
   parseList,
 } from '../domain/catalog.js';
+import { SeenOnce } from '../domain/throttle.js';
 import { notFound } from '../errors.js';
 
 /** Home, categories, lots, auctions, calendar, specials and flash sales: everything a visitor browses. */
@@ -221,22 +222,43 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
+  // View, watch and click counters feed the "hot" ordering: one visitor (member, else address) moves each counter
+  // of a lot once per window, and an address may report only so often.
+  const counted = new SeenOnce(app.settings.counterWindowMinutes * 60_000);
+  const counterLimit = app.rateLimit({
+    name: 'lot-counters',
+    max: app.settings.counterHitsPerAddressPerMinute,
+    windowMs: 60_000,
+  });
   for (const [action, column] of [
     ['view', 'view_count'],
     ['watch', 'watch_count'],
     ['click', 'click_count'],
   ] as const) {
-    app.post(`/public/lots/:id/${action}`, { schema: { params: IdParams } }, async (req) => {
-      const { id } = req.params as IdParamsT;
-      const row = await db
-        .updateTable('lots')
-        .set((eb) => ({ [column]: eb(column, '+', 1) }))
-        .where('id', '=', id)
-        .returning(['view_count', 'watch_count', 'click_count'])
-        .executeTakeFirst();
-      if (!row) throw notFound('拍品不存在');
-      return { ok: true, view_count: row.view_count, watch_total: row.watch_count, click_count: row.click_count };
-    });
+    app.post(
+      `/public/lots/:id/${action}`,
+      { preHandler: [counterLimit, app.optionalMember], schema: { params: IdParams } },
+      async (req) => {
+        const { id } = req.params as IdParamsT;
+        const who = req.member ? `m${req.member.id}` : `a${req.ip}`;
+        const exists = await db.selectFrom('lots').select('id').where('id', '=', id).executeTakeFirst();
+        if (!exists) throw notFound('拍品不存在');
+        const row = counted.first(`${action}:${id}:${who}`, app.clock.now())
+          ? await db
+              .updateTable('lots')
+              .set((eb) => ({ [column]: eb(column, '+', 1) }))
+              .where('id', '=', id)
+              .returning(['view_count', 'watch_count', 'click_count'])
+              .executeTakeFirst()
+          : await db
+              .selectFrom('lots')
+              .select(['view_count', 'watch_count', 'click_count'])
+              .where('id', '=', id)
+              .executeTakeFirst();
+        if (!row) throw notFound('拍品不存在');
+        return { ok: true, view_count: row.view_count, watch_total: row.watch_count, click_count: row.click_count };
+      },
+    );
   }
 
   app.get('/public/auctions', async () => {

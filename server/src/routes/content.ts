@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
@@ -20,7 +19,7 @@ import {
   viewArticle,
   viewNotice,
 } from '../domain/content.js';
-import { badRequest, HttpError } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { memberOf } from '../plugins/auth.js';
 
 /** Notice detail and likes, articles, and the collectors' community. The notice list lives with the showcase. */
@@ -46,13 +45,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   const auth = { preHandler: app.requireMember };
   const optional = { preHandler: app.optionalMember };
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, '点赞太频繁，请稍后再试', 'rate_limited'),
+  // Likes are open to visitors (notices): counted per client address.
+  const likeLimit = app.rateLimit({
+    name: 'likes',
+    max: Math.max(1, app.settings.likesPerAddressPerMinute),
+    windowMs: 60_000,
+    message: '点赞太频繁，请稍后再试',
+    code: 'rate_limited',
   });
-  const likeLimit = {
-    rateLimit: { max: Math.max(1, app.settings.likesPerAddressPerMinute), timeWindow: 60_000 },
-  };
 
   /** Hosts this service answers on, so a picture address with our own origin is read as our own path. */
   function ownHosts(req: FastifyRequest): string[] {
@@ -72,7 +72,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/public/notices/:id/like',
-    { config: likeLimit, schema: { params: IdParams, body: NoticeLikeBody } },
+    { preHandler: likeLimit, schema: { params: IdParams, body: NoticeLikeBody } },
     async (req) => {
       const { id } = req.params as IdParamsT;
       const { action } = req.body as Static<typeof NoticeLikeBody>;
@@ -124,10 +124,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true, id, review_status: 'pending', message: '发布成功，审核通过后公开展示' };
   });
 
-  app.post('/c/posts/:id/like', { ...auth, config: likeLimit, schema: { params: IdParams } }, async (req) => {
-    const { id } = req.params as IdParamsT;
-    return { ok: true, ...(await togglePostLike(db, id, memberOf(req).id, app.clock.now())) };
-  });
+  app.post(
+    '/c/posts/:id/like',
+    { preHandler: [app.requireMember, likeLimit], schema: { params: IdParams } },
+    async (req) => {
+      const { id } = req.params as IdParamsT;
+      return { ok: true, ...(await togglePostLike(db, id, memberOf(req).id, app.clock.now())) };
+    },
+  );
 
   app.post('/c/posts/:id/comments', { ...auth, schema: { params: IdParams, body: CommentBody } }, async (req) => {
     const { id } = req.params as IdParamsT;

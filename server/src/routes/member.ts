@@ -5,6 +5,7 @@ import type { AuctionRow, ConsignmentRow, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { inviteRecords, inviteSummary } from '../domain/invite.js';
 import { listInbox, markAllRead, markRead } from '../domain/notifications.js';
+import { recordVisit } from '../domain/visits.js';
 import { notFound } from '../errors.js';
 import { memberOf } from '../plugins/auth.js';
 
@@ -24,8 +25,8 @@ const InboxQuery = Type.Object({
 });
 type InboxQuery = Static<typeof InboxQuery>;
 
-/** Stored lengths of a visitor report; longer texts are cut, never refused (the report is fire-and-forget). */
-const TRACK_LIMITS = { visitor_id: 64, path: 1000, referrer: 1000 };
+/** Longer page addresses are cut, never refused (the report is fire-and-forget). */
+const TRACK_PATH_MAX = 1000;
 
 function pictureList(json: string | null | undefined, single: string | null | undefined): string[] {
   try {
@@ -398,21 +399,26 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     return { records: await inviteRecords(db, memberOf(req).id, tz) };
   });
 
-  // ---- visitor reports
+  // ---- visitor reports: counted per day and page, at a bounded rate per address
 
-  app.post('/c/visitors/track', { preHandler: app.optionalMember, schema: { body: TrackBody } }, async (req) => {
-    const body = (req.body ?? {}) as Static<typeof TrackBody>;
-    const cut = (v: string | undefined, n: number) => (v ?? '').trim().slice(0, n);
-    await db
-      .insertInto('visits')
-      .values({
-        visitor_id: cut(body.visitor_id, TRACK_LIMITS.visitor_id),
-        path: cut(body.path, TRACK_LIMITS.path),
-        referrer: cut(body.referrer, TRACK_LIMITS.referrer),
-        user_id: req.member?.id ?? null,
-        created_at: app.clock.now(),
-      })
-      .execute();
-    return { ok: true };
+  const trackLimit = app.rateLimit({
+    name: 'visitor-track',
+    max: app.settings.visitorTracksPerAddressPerMinute,
+    windowMs: 60_000,
   });
+
+  app.post(
+    '/c/visitors/track',
+    { preHandler: [trackLimit, app.optionalMember], schema: { body: TrackBody } },
+    async (req) => {
+      const body = (req.body ?? {}) as Static<typeof TrackBody>;
+      await recordVisit(db, {
+        path: (body.path ?? '').slice(0, TRACK_PATH_MAX),
+        member: req.member !== undefined,
+        now: app.clock.now(),
+        timeZone: app.settings.timeZone,
+      });
+      return { ok: true };
+    },
+  );
 };

@@ -1,10 +1,11 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fenToYuan } from '../db/time.js';
 import { heldDepositFen, listDeposits, payDepositFromBalance, startOnlineDeposit } from '../domain/deposits.js';
 import {
   assertPayable,
   confirmPaid,
+  expireIfDue,
   MSG_ORDER_EXPIRED,
   type OrderRow,
   orderView,
@@ -48,14 +49,33 @@ const AppPayBody = Type.Union([Type.Object({ fallback: Type.Optional(Type.String
 
 const SimQuery = Type.Object({ sig: Type.Optional(Type.String({ maxLength: 200 })) });
 type SimQuery = Static<typeof SimQuery>;
+// The confirm button's form posts nothing of its own (the signature rides in the address); null: no body at all.
+const SimBody = Type.Union([Type.Object({ sig: Type.Optional(Type.String({ maxLength: 200 })) }), Type.Null()]);
+type SimBody = Static<typeof SimBody>;
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-function simPage(title: string, lines: string[], ok: boolean): string {
+const SIM_STYLE =
+  'body{font-family:system-ui,sans-serif;text-align:center;padding:48px 20px;color:#1f1f1f;background:#faf7f2}' +
+  'h1{font-size:22px}h1.ok{color:#2e7d32}h1.bad{color:#b3261e}p{color:#555;line-height:1.6}' +
+  'button{margin-top:16px;font-size:17px;padding:12px 40px;border:0;border-radius:24px;background:#07c160;color:#fff}';
+
+/** The QR page's own policy: no script at all, its one style block, and a form that posts back to itself. */
+const SIM_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+type SimState = 'ok' | 'bad' | 'ask';
+
+function simPage(title: string, lines: string[], state: SimState, form?: { action: string; button: string }): string {
   const body = lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · 青岚阁</title><style>body{font-family:system-ui,sans-serif;text-align:center;padding:48px 20px;color:#1f1f1f;background:#faf7f2}h1{font-size:22px;color:${ok ? '#2e7d32' : '#b3261e'}}p{color:#555;line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  const button = form
+    ? `<form method="post" action="${escapeHtml(form.action)}"><button type="submit">${escapeHtml(form.button)}</button></form>`
+    : '';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · 青岚阁</title><style>${SIM_STYLE}</style></head><body><h1 class="${state === 'bad' ? 'bad' : state === 'ok' ? 'ok' : ''}">${escapeHtml(title)}</h1>${body}${button}</body></html>`;
 }
+
+const yuanText = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
 
 /** Wallet, deposits, payment orders and the simulated QR payment page. */
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
@@ -161,31 +181,86 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock.now();
     const order = await ownOrder(db, member.id, order_no, now);
     if (order.status !== 'paid') assertPayable(order);
-    const { order: paid } = await confirmPaid(db, order.order_no, now);
+    const { order: paid } = await confirmPaid(db, order.order_no, now, 'mock');
     return { ok: true, order: orderView(paid, settings) };
   });
 
-  // ---- the page the QR code opens: scanning it stands in for paying in WeChat
+  // ---- the page the QR code opens: scanning it stands in for opening the payment in WeChat. Opening (GET, and
+  // HEAD from a link preview or a prefetch) only shows the order; paying takes the page's explicit POST.
 
-  app.get('/pay-sim/:order_no', { schema: { params: OrderParams, querystring: SimQuery } }, async (req, reply) => {
-    const { order_no } = req.params as OrderParams;
-    const { sig = '' } = req.query as SimQuery;
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) {
-      return reply.status(403).send(simPage('支付链接无效', ['请返回青岚阁重新发起支付。'], false));
+  // Its own scope: the form parser serves this page only, every other route keeps refusing form bodies.
+  await app.register(async (sim) => {
+    sim.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+
+    function simRefused(reply: FastifyReply) {
+      return reply.status(403).send(simPage('支付链接无效', ['请返回青岚阁重新发起支付。'], 'bad'));
     }
-    try {
-      const { order, applied } = await confirmPaid(db, order_no, app.clock.now());
-      const amount = `¥${fenToYuan(order.amount_fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
-      return simPage(
-        applied ? '支付成功' : '订单已支付',
-        [`订单号 ${order.order_no}，金额 ${amount}。`, '请返回青岚阁，支付页面将自动更新。'],
-        true,
-      );
-    } catch (err) {
+
+    function simFailed(reply: FastifyReply, err: unknown) {
       if (!(err instanceof HttpError)) throw err;
       const text = err.code === 'order_expired' ? MSG_ORDER_EXPIRED : err.message;
-      return reply.status(err.statusCode).send(simPage('支付未完成', [text], false));
+      return reply.status(err.statusCode).send(simPage('支付未完成', [text], 'bad'));
     }
+
+    function simHeaders(reply: FastifyReply) {
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', SIM_POLICY);
+    }
+
+    sim.get('/pay-sim/:order_no', { schema: { params: OrderParams, querystring: SimQuery } }, async (req, reply) => {
+      const { order_no } = req.params as OrderParams;
+      const { sig = '' } = req.query as SimQuery;
+      simHeaders(reply);
+      if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) return simRefused(reply);
+      try {
+        await expireIfDue(db, order_no, app.clock.now());
+        const order = await db
+          .selectFrom('payment_orders')
+          .selectAll()
+          .where('order_no', '=', order_no)
+          .executeTakeFirst();
+        if (!order) throw new HttpError(404, '订单不存在', 'not_found');
+        const facts = [
+          `订单号 ${order.order_no}`,
+          `${order.subject ?? '青岚阁订单'}，金额 ${yuanText(order.amount_fen)}`,
+        ];
+        if (order.status === 'paid')
+          return simPage('订单已支付', [...facts, '请返回青岚阁，支付页面将自动更新。'], 'ok');
+        assertPayable(order);
+        return simPage('确认支付', [...facts, '演示环境：确认后视为已付款，不产生真实扣款。'], 'ask', {
+          action: `${encodeURIComponent(order_no)}?sig=${encodeURIComponent(sig)}`,
+          button: `确认支付 ${yuanText(order.amount_fen)}`,
+        });
+      } catch (err) {
+        return simFailed(reply, err);
+      }
+    });
+
+    sim.post(
+      '/pay-sim/:order_no',
+      { schema: { params: OrderParams, querystring: SimQuery, body: SimBody } },
+      async (req, reply) => {
+        const { order_no } = req.params as OrderParams;
+        const sig = (req.body as SimBody)?.sig || (req.query as SimQuery).sig || '';
+        simHeaders(reply);
+        if (!verifyPaySimSignature(settings, signingKey, order_no, sig)) return simRefused(reply);
+        try {
+          const { order, applied } = await confirmPaid(db, order_no, app.clock.now(), 'native-sim');
+          return simPage(
+            applied ? '支付成功' : '订单已支付',
+            [`订单号 ${order.order_no}，金额 ${yuanText(order.amount_fen)}。`, '请返回青岚阁，支付页面将自动更新。'],
+            'ok',
+          );
+        } catch (err) {
+          return simFailed(reply, err);
+        }
+      },
+    );
   });
 };

@@ -9,6 +9,7 @@ import * as m007 from './007_appraisal.js';
 import * as m008 from './008_seller.js';
 import * as m009 from './009_member.js';
 import * as m010 from './010_content.js';
+import * as m012 from './012_hardening.js';
 
 /** Every migration in order; a static list so the service runs the same compiled and under tsx. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_seller': m008,
   '009_member': m009,
   '010_content': m010,
+  '012_hardening': m012,
 };
