@@ -78,7 +78,7 @@ test('likes and gifts raise the counters, and a question reaches the host', asyn
 test('a replay plays and its strip leaves it out', async ({ page }) => {
   await page.goto('/replays');
   // The seeded replay with a recording is the one six seconds long.
-  const row = page.getByTestId('replay-row').filter({ hasText: '0:06' });
+  const row = page.getByTestId('replay-row').filter({ has: page.getByText('0:06', { exact: true }) });
   await expect(row).toBeVisible();
   const title = (await row.locator('p').first().textContent()) ?? '';
   await row.click();
