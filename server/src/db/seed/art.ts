@@ -1155,7 +1155,7 @@ export function iconPicture(kind: ArtKind, seed: number): string {
   );
 }
 
-/** A notice picture: a paper card with the headline. */
+/** A notice picture: a paper card with an object; the screens set the headline beside or under it. */
 export function noticePicture(title: string, seed: number, kind: ArtKind): string {
-  return coverPicture({ width: 480, height: 480, title: title.slice(0, 6), kinds: [kind], seed, tone: 'paper' });
+  return coverPicture({ width: 480, height: 480, title, kinds: [kind], seed, tone: 'paper', bare: true });
 }
