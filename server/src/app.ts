@@ -100,12 +100,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  // A phone on a slow network: answers and files go compressed when the client accepts it.
+  // A phone on a slow network: answers and files go compressed when the client accepts it. Dynamic answers get
+  // brotli's fastest setting with a small window, in one synchronous call: a quarter of the default's cost for a
+  // few per cent more bytes. Built files and the public catalogue come compressed harder beforehand.
   await app.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 256 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
+    zlibOptions: { level: 1 },
   });
   await app.register(underPressure, {
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
