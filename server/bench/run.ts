@@ -171,7 +171,9 @@ async function main() {
     // Each read right after a bare run of its own, so both see the same machine: its load varies by the minute.
     const bare = targets.map(() => [] as BenchResult[]);
     const reads = targets.map(() => [] as BenchResult[]);
-    for (let round = 0; round < runs; round++) {
+    // BENCH_ONLY=reads or bids runs one part alone.
+    const only = process.env.BENCH_ONLY ?? '';
+    for (let round = 0; round < (only === 'bids' ? 0 : runs); round++) {
       console.log(`… 读取 第 ${round + 1} 轮`);
       for (const [i, t] of targets.entries()) {
         bare[i].push(await measure(shape, { name: 'bare', url: `${service.bare}/` }));
@@ -179,7 +181,7 @@ async function main() {
       }
     }
     const bids: BidRun[] = [];
-    for (let round = 0; round < runs; round++) {
+    for (let round = 0; round < (only === 'reads' ? 0 : runs); round++) {
       console.log(`… 并发竞价 第 ${round + 1} 轮`);
       bids.push(await bidRound(service, shape));
     }
@@ -195,16 +197,18 @@ async function main() {
       spread(rs.map((r) => r.p99)),
       String(rs.reduce((n, r) => n + r.non2xx + r.errors, 0)),
     ];
-    console.log('\n读取（中位数 [最低–最高]；÷ bare 为与紧邻其前的 bare 轮次之比）：');
-    printTable(
-      ['target', 'req/s', '÷ bare', 'p50 ms', 'p99 ms', 'non-2xx+errors'],
-      [
-        row('bare Fastify GET / {ok:true}', bare.flat(), bare.flat()),
-        ...targets.map((t, i) => row(t.name, reads[i], bare[i])),
-      ],
-    );
+    if (only !== 'bids') console.log('\n读取（中位数 [最低–最高]；÷ bare 为与紧邻其前的 bare 轮次之比）：');
+    if (only !== 'bids')
+      printTable(
+        ['target', 'req/s', '÷ bare', 'p50 ms', 'p99 ms', 'non-2xx+errors'],
+        [
+          row('bare Fastify GET / {ok:true}', bare.flat(), bare.flat()),
+          ...targets.map((t, i) => row(t.name, reads[i], bare[i])),
+        ],
+      );
 
     const consistent = bids.every((b) => b.consistent);
+    if (only === 'reads') return;
     console.log(`\n并发竞价：${shape.connections} 位竞买人同拍一件拍品，每轮 ${shape.duration} 秒`);
     printTable(
       ['', 'accepted bids/s', 'bid requests/s', 'p50 ms', 'p99 ms', 'faults', 'record consistent'],
