@@ -171,9 +171,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
 
-  // The built app, at the root and under /c, from one folder.
+  // The built app, at the root and under /c, from one folder: index.html for the root, c.html (the same page with
+  // its addresses under /c/) for /c.
   const indexFile = path.join(settings.appDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);
+  const cIndexFile = fs.existsSync(path.join(settings.appDir, 'c.html'))
+    ? path.join(settings.appDir, 'c.html')
+    : indexFile;
   if (hasApp) {
     const staticOpts = {
       root: settings.appDir,
@@ -188,9 +192,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     };
     await app.register(fastifyStatic, { ...staticOpts, prefix: '/' });
-    await app.register(fastifyStatic, { ...staticOpts, prefix: '/c/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      ...staticOpts,
+      index: path.basename(cIndexFile),
+      prefix: '/c/',
+      decorateReply: false,
+    });
   }
-  const indexHtml = () => fs.readFileSync(indexFile);
+  const indexHtml = (url: string) => fs.readFileSync(url === '/c' || url.startsWith('/c/') ? cIndexFile : indexFile);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -202,7 +211,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && hasApp) {
       // Page paths that are not files answer the app, which routes them itself.
-      return reply.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml());
+      return reply
+        .status(200)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(indexHtml(url));
     }
     return reply.status(404).send({ message: '页面不存在', code: 'not_found' });
   });

@@ -139,14 +139,14 @@ export default function Home() {
       {previewLots.length > 0 ? (
         <section aria-label="即将开拍" className="pt-6">
           <SectionHeader label="即将开拍" route="/lots?status=预展" />
-          <LotTicker lots={previewLots} variant="preview" />
+          <LotTicker lots={previewLots} variant="preview" priority />
         </section>
       ) : null}
       {bidding.isPending ? <Reserved label="竞拍中" route="/lots?status=竞拍" height={FULL_BOARD_PX} /> : null}
       {openLots.length > 0 ? (
         <section aria-label="竞拍中" className="pt-6">
           <SectionHeader label="竞拍中" route="/lots?status=竞拍" />
-          <LotTicker lots={openLots} variant="auction" />
+          <LotTicker lots={openLots} variant="auction" priority={previewLots.length === 0} />
         </section>
       ) : null}
       {hotLots.length > 0 ? <PopularLots lots={hotLots} /> : null}
