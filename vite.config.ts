@@ -22,7 +22,7 @@ function twoBasePages(): Plugin {
     transformIndexHtml: { order: 'post', handler: (html) => pageFor(html, '/') },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
-      if (!page || page.type !== 'asset') return;
+      if (page?.type !== 'asset') return;
       const html = String(page.source);
       this.emitFile({
         type: 'asset',
