@@ -5,45 +5,39 @@ import { defineConfig, type Plugin } from 'vite';
 const service = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 /**
- * One build serves the site root and /c. The built page's asset tags are replaced by a tiny inline loader that
- * resolves them against "/" or "/c/" from the page's own path; chunks loaded later resolve relative to the entry.
+ * One build serves the site root and /c, as two pages: index.html for "/" and c.html for "/c", the same page with
+ * its base and asset addresses under /c/. The service answers each by path, so the entry script is a plain module
+ * tag the browser's preload scanner fetches at once; chunks loaded later resolve relative to the entry.
  */
-function basePathLoader(): Plugin {
+function twoBasePages(): Plugin {
+  const pageFor = (html: string, base: '/' | '/c/') =>
+    html
+      .replace(/<script>\s*\/\/ One build serves[\s\S]*?<\/script>\s*/, '')
+      .replace('<head>', `<head>\n    <base href="${base}" />`)
+      .replace(/(src|href)="\.\/assets\//g, `$1="${base}assets/`);
   return {
-    name: 'qlg-base-path-loader',
+    name: 'qlg-two-base-pages',
     apply: 'build',
     enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const assets: { tag: 'script' | 'link'; rel?: string; url: string }[] = [];
-        const stripped = html
-          .replace(/<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/g, (_m, url: string) => {
-            assets.push({ tag: 'script', url });
-            return '';
-          })
-          .replace(
-            /<link rel="(stylesheet|modulepreload)" crossorigin href="\.\/([^"]+)">\s*/g,
-            (_m, rel: string, url: string) => {
-              assets.push({ tag: 'link', rel, url });
-              return '';
-            },
-          );
-        const lines = assets.map((a) =>
-          a.tag === 'script'
-            ? `a('script',{type:'module',src:b+${JSON.stringify(a.url)}});`
-            : `a('link',{rel:${JSON.stringify(a.rel)},href:b+${JSON.stringify(a.url)}});`,
-        );
-        const loader = `<script>(function(){var p=location.pathname;var b=p==='/c'||p.indexOf('/c/')===0?'/c/':'/';function a(t,o){var e=document.createElement(t);e.crossOrigin='';for(var k in o)e[k]=o[k];document.head.appendChild(e)}${lines.join('')}})();</script>`;
-        return stripped.replace('</head>', `    ${loader}\n  </head>`);
-      },
+    transformIndexHtml: { order: 'post', handler: (html) => pageFor(html, '/') },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const html = String(page.source);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'c.html',
+        source: html
+          .replace('<base href="/" />', '<base href="/c/" />')
+          .replace(/(src|href)="\/assets\//g, '$1="/c/assets/'),
+      });
     },
   };
 }
 
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), basePathLoader()],
+  plugins: [react(), tailwindcss(), twoBasePages()],
   server: {
     proxy: {
       '/api': service,

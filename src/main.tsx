@@ -6,14 +6,13 @@ import { basePathOf } from './api/basePath';
 import './api/session';
 import { AppShell } from './app/AppShell';
 import { installMediaWatcher } from './app/media';
-import { installBackButton, isNativePlatform } from './app/native';
-import { startUpdateCheck } from './app/services/UpdateBanner';
 import './index.css';
 
 installMediaWatcher();
-if (isNativePlatform()) {
-  installBackButton();
-  startUpdateCheck();
+// The phone app's web view carries its native bridge from the start; only there do the bridge's library, the back
+// button and the update check load.
+if ('Capacitor' in window || 'androidBridge' in window) {
+  void import('./app/nativeStart').then((m) => m.startNative());
 }
 
 const basename = basePathOf(window.location.pathname);

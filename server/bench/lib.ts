@@ -1,30 +1,21 @@
-import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
 
-/** What every benchmark section gets: the seeded service listening on a local port, and the load shape. */
-export interface BenchContext {
-  app: FastifyInstance;
-  /** http://127.0.0.1:{port} of the service. */
-  origin: string;
-  /** Seconds per measured target. */
+/** Seconds per measured target and connections, from BENCH_DURATION / BENCH_CONNECTIONS. */
+export interface LoadShape {
   duration: number;
   connections: number;
+  /** Load tool threads for the reads, so the tool is never what limits a fast route. */
+  workers: number;
 }
 
 export interface BenchTarget {
   name: string;
-  /** Path on the service's origin (or a full URL), e.g. /api/public/lots?page=1. */
-  path: string;
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Full URL. */
+  url: string;
   headers?: Record<string, string>;
-  body?: string;
-  /** Requests sent in turn instead of one fixed request (e.g. rising bids). */
-  requests?: autocannon.Request[];
 }
 
 export interface BenchResult {
-  name: string;
   rps: number;
   p50: number;
   p99: number;
@@ -33,68 +24,49 @@ export interface BenchResult {
   errors: number;
 }
 
-/** A group of measurements; sections run in order and their rows share one table. */
-export interface BenchSection {
-  title: string;
-  run(ctx: BenchContext): Promise<BenchResult[]>;
-}
+/** What a phone's browser sends: compressed answers welcome. */
+export const BROWSER_HEADERS = { 'accept-encoding': 'gzip, br' };
 
-export function originOf(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo;
-  return `http://127.0.0.1:${address.port}`;
-}
-
-/** Loads one target for `ctx.duration` seconds with `ctx.connections` connections. */
-export async function measure(ctx: BenchContext, target: BenchTarget, origin = ctx.origin): Promise<BenchResult> {
-  const url = target.path.startsWith('http') ? target.path : `${origin}${target.path}`;
-  const result = await autocannon({
-    url,
-    method: target.method ?? 'GET',
-    headers: { ...(target.body ? { 'content-type': 'application/json' } : {}), ...target.headers },
-    body: target.body,
-    requests: target.requests,
-    connections: ctx.connections,
-    duration: ctx.duration,
-  });
+export function resultOf(r: autocannon.Result, refused = 0): BenchResult {
   return {
-    name: target.name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    requests: r.requests.total,
+    non2xx: r.non2xx - refused,
+    errors: r.errors + r.timeouts,
   };
 }
 
-/** Prints the rows with their ratio to the bare route: throughput share and latency multiple. */
-export function printTable(rows: BenchResult[], bare: BenchResult): void {
-  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
-  const header = [
-    'target',
-    'req/s',
-    'p50 ms',
-    'p99 ms',
-    'req/s ÷ bare',
-    'p50 × bare',
-    'p99 × bare',
-    'non-2xx',
-    'errors',
-  ];
-  const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-  const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.NaN);
-  const body = rows.map((r) => [
-    r.name,
-    fmt(r.rps),
-    fmt(r.p50, 1),
-    fmt(r.p99, 1),
-    fmt(ratio(r.rps, bare.rps), 2),
-    fmt(ratio(r.p50, bare.p50), 2),
-    fmt(ratio(r.p99, bare.p99), 2),
-    String(r.non2xx),
-    String(r.errors),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)) + 2);
+/** Loads one target for the shape's duration and connections. */
+export async function measure(shape: LoadShape, target: BenchTarget): Promise<BenchResult> {
+  const r = await autocannon({
+    url: target.url,
+    headers: { ...BROWSER_HEADERS, ...target.headers },
+    connections: shape.connections,
+    duration: shape.duration,
+    ...(shape.workers > 1 ? { workers: shape.workers } : {}),
+  });
+  return resultOf(r);
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** "median [low–high]" of several runs; just the figure for one. */
+export function spread(xs: number[], digits = 0): string {
+  const f = (n: number) => n.toFixed(digits);
+  if (xs.length === 1) return f(xs[0]);
+  return `${f(median(xs))} [${f(Math.min(...xs))}–${f(Math.max(...xs))}]`;
+}
+
+export function printTable(header: string[], body: string[][]): void {
+  const width = (s: string) => [...s].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
+  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
+  const widths = header.map((h, i) => Math.max(width(h), ...body.map((row) => width(row[i]))) + 2);
   const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i])).join('');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w - 1)).join(' '));

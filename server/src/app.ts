@@ -88,7 +88,8 @@ export function inlineScriptHashes(html: string): string[] {
     if (/\bsrc\s*=/i.test(m[1]) || !m[2]) continue;
     out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
   }
-  return out;
+  // Both built pages carry the same scripts: each hash once.
+  return [...new Set(out)];
 }
 
 function originOf(url: string): string | null {
@@ -168,21 +169,32 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
   logRequests(app);
 
-  // The built app's loader is allowed by its hash, computed from the file that is served.
+  // The built pages' inline scripts are allowed by their hashes, computed from the files that are served.
   const indexFile = path.join(settings.appDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);
-  const indexText = hasApp ? fs.readFileSync(indexFile, 'utf8') : '';
+  const cIndexFile = fs.existsSync(path.join(settings.appDir, 'c.html'))
+    ? path.join(settings.appDir, 'c.html')
+    : indexFile;
+  const indexText = !hasApp
+    ? ''
+    : fs.readFileSync(indexFile, 'utf8') + (cIndexFile === indexFile ? '' : fs.readFileSync(cIndexFile, 'utf8'));
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings, indexText) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  // A phone on a slow network: answers and files go compressed when the client accepts it.
+  // A phone on a slow network: answers and files go compressed when the client accepts it. Dynamic answers get
+  // brotli's fastest setting with a small window, in one synchronous call: a quarter of the default's cost for a
+  // few per cent more bytes. Built files and the public catalogue come compressed harder beforehand.
   await app.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 256 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
+    zlibOptions: { level: 1 },
   });
   await app.register(underPressure, {
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
@@ -259,7 +271,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   fs.mkdirSync(imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
 
-  // The built app, at the root and under /c, from one folder.
+  // The built app, at the root and under /c, from one folder: index.html for the root, c.html (the same page with
+  // its addresses under /c/) for /c.
   if (hasApp) {
     const staticOpts = {
       root: settings.appDir,
@@ -274,9 +287,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     };
     await app.register(fastifyStatic, { ...staticOpts, prefix: '/' });
-    await app.register(fastifyStatic, { ...staticOpts, prefix: '/c/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      ...staticOpts,
+      index: path.basename(cIndexFile),
+      prefix: '/c/',
+      decorateReply: false,
+    });
   }
-  const indexHtml = () => fs.readFileSync(indexFile);
+  const indexHtml = (url: string) => fs.readFileSync(url === '/c' || url.startsWith('/c/') ? cIndexFile : indexFile);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -288,7 +306,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && hasApp) {
       // Page paths that are not files answer the app, which routes them itself.
-      return reply.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml());
+      return reply
+        .status(200)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(indexHtml(url));
     }
     return reply.status(404).send({ message: '页面不存在', code: 'not_found' });
   });

@@ -34,6 +34,28 @@ describe('serving the app', () => {
     },
   );
 
+  it('answers the /c page under /c when the build has one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<base href="/" /><title>青岚阁</title>');
+    fs.writeFileSync(path.join(dir, 'c.html'), '<base href="/c/" /><title>青岚阁</title>');
+    const two = await makeTestApp({ appDir: dir });
+    try {
+      for (const [url, base] of [
+        ['/', '/'],
+        ['/lots/5', '/'],
+        ['/c', '/c/'],
+        ['/c/', '/c/'],
+        ['/c/lots/5', '/c/'],
+      ]) {
+        const res = await two.app.inject({ method: 'GET', url });
+        expect([url, res.statusCode, res.body]).toEqual([url, 200, `<base href="${base}" /><title>青岚阁</title>`]);
+      }
+    } finally {
+      await two.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each(['/assets/main.js', '/c/assets/main.js'])('%s answers the asset, cached for good', async (url) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

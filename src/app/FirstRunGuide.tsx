@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-export const GUIDE_SEEN_KEY = 'qlg_guide_seen_v1';
-export const GUIDE_SESSION_KEY = 'qlg_guide_session_shown';
+import { GUIDE_SEEN_KEY, GUIDE_SESSION_KEY } from './guideKeys';
+
+export { GUIDE_SEEN_KEY, GUIDE_SESSION_KEY };
 
 function Ring({ children }: { children: ReactNode }) {
   return (

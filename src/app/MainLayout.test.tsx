@@ -118,9 +118,14 @@ describe('MainLayout', () => {
     expect(screen.getByTestId('unread-badge').textContent).toBe('3');
   });
 
-  it('shows the first-run guide on first launch', () => {
+  it('shows the first-run guide on first launch, and fetches no guide once it was seen', async () => {
     localStorage.clear();
+    const first = renderAt('/');
+    expect(await screen.findByRole('dialog', { name: '新手引导' })).toBeTruthy();
+    first.unmount();
+    localStorage.setItem('qlg_guide_seen_v1', '1');
+    sessionStorage.clear();
     renderAt('/');
-    expect(screen.getByRole('dialog', { name: '新手引导' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: '新手引导' })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Link, Outlet, useLocation } from 'react-router';
 import { getMe } from '../api/account';
 import { setUnread, useAuth, useUnread } from '../api/session';
 import { CategoryIcon, GavelIcon, HomeIcon, MessageIcon, PersonIcon, SearchIcon } from '../ui/icons';
-import { FirstRunGuide } from './FirstRunGuide';
+import { FirstRunGate } from './FirstRunGate';
 import { Toolbox } from './Toolbox';
 
 interface Tab {
@@ -137,7 +137,7 @@ export default function MainLayout() {
       <div aria-hidden="true" className="h-[calc(56px+env(safe-area-inset-bottom))]" />
       <TabBar />
       <Toolbox />
-      <FirstRunGuide />
+      <FirstRunGate />
     </div>
   );
 }

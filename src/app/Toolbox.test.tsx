@@ -34,14 +34,15 @@ afterEach(() => {
 });
 
 describe('Toolbox', () => {
-  it('stands at its default place and opens its sheet on a tap that moved 5 px', () => {
+  it('stands at its default place and opens its sheet on a tap that moved 5 px', async () => {
     renderToolbox();
     const b = screen.getByRole('button', { name: '工具箱' });
     expect(b).toBe(floating());
     expect(b.style.right).toBe('12px');
     expect(b.style.bottom).toBe('112px');
     press(b, { x: 360, y: 700 }, [{ x: 363, y: 704 }]);
-    expect(screen.getByRole('dialog', { name: '工具箱' })).toBeTruthy();
+    // The sheet's code arrives with the first press.
+    expect(await screen.findByRole('dialog', { name: '工具箱' })).toBeTruthy();
     expect(floating().getAttribute('aria-label')).toBe('关闭工具箱');
     expect(floating().style.transform).toBe('rotate(45deg)');
     for (const name of ['平尺换算', '货币换算', '天干地支', '费用计算']) expect(screen.getByText(name)).toBeTruthy();
@@ -50,7 +51,7 @@ describe('Toolbox', () => {
     expect(localStorage.getItem('qlg_toolbox_pos')).toBeNull();
   });
 
-  it('drags at 6 px, ignores the following click, docks at the nearer edge and stores the place', () => {
+  it('drags at 6 px, ignores the following click, docks at the nearer edge and stores the place', async () => {
     renderToolbox();
     const b = floating();
     // centre released at 194: one pixel left of the middle (195)
@@ -69,7 +70,7 @@ describe('Toolbox', () => {
     expect(b.style.transform).toBe('none');
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 10, y: 500 }, []);
-    expect(screen.getByRole('dialog', { name: '工具箱' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: '工具箱' })).toBeTruthy();
   });
 
   it('starts docked from a stored place, raised below the header', () => {
@@ -82,7 +83,7 @@ describe('Toolbox', () => {
     expect(b.getAttribute('data-docked')).toBe('right');
   });
 
-  it('closes by the button, the backdrop and the sheet close, and goes to a chosen tool', () => {
+  it('closes by the button, the backdrop and the sheet close, and goes to a chosen tool', async () => {
     renderToolbox();
     const b = floating();
     press(b, { x: 360, y: 700 }, []);
@@ -91,17 +92,17 @@ describe('Toolbox', () => {
     press(b, { x: 360, y: 700 }, []); // clears the docked flag: nothing visible
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 360, y: 700 }, []);
-    fireEvent.click(screen.getByTestId('toolbox-backdrop'));
+    fireEvent.click(await screen.findByTestId('toolbox-backdrop'));
     expect(navigator.vibrate).toHaveBeenLastCalledWith(10);
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 360, y: 700 }, []);
     press(b, { x: 360, y: 700 }, []);
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     fireEvent.click(dialog.querySelector('button[aria-label="关闭工具箱"]')!);
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 360, y: 700 }, []);
     press(b, { x: 360, y: 700 }, []);
-    fireEvent.click(screen.getByText('费用计算'));
+    fireEvent.click(await screen.findByText('费用计算'));
     expect(screen.getByText('费用计算器')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

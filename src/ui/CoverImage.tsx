@@ -7,15 +7,33 @@ export interface CoverImageProps {
   className?: string;
   /** Classes of the picture; "cover" fitting unless given. */
   imgClassName?: string;
+  /**
+   * The screen's first cover, likely its largest paint: fetched at once with high priority. Every other cover
+   * waits until it nears the window.
+   */
+  priority?: boolean;
 }
 
 /** First picture of an item with a "{n}图" badge when it has several; the brand glyph when it has none. */
-export function CoverImage({ images, alt = '', className = '', imgClassName = 'object-cover' }: CoverImageProps) {
+export function CoverImage({
+  images,
+  alt = '',
+  className = '',
+  imgClassName = 'object-cover',
+  priority = false,
+}: CoverImageProps) {
   const list = parseImages(images);
   return (
     <div className={`relative overflow-hidden bg-surface ${className}`}>
       {list.length > 0 ? (
-        <img src={list[0]} alt={alt} loading="lazy" className={`block h-full w-full ${imgClassName}`} />
+        <img
+          src={list[0]}
+          alt={alt}
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
+          decoding={priority ? undefined : 'async'}
+          className={`block h-full w-full ${imgClassName}`}
+        />
       ) : (
         <div
           aria-hidden="true"

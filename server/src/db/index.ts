@@ -54,6 +54,19 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
   };
 }
 
+const handles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database opened here, for the few hot paths that run prepared statements
+ * synchronously. Use it inside `db.connection().execute(...)` for writes, so it never lands inside a Kysely
+ * transaction that is waiting between two of its statements.
+ */
+export function sqliteOf(db: Kysely<Database>): SQLite.Database {
+  const handle = handles.get(db);
+  if (!handle) throw new Error('数据库不是由 openDatabase 打开的');
+  return handle;
+}
+
 /** Opens (creating when missing) the service's SQLite file in the data folder and migrates it. */
 export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise<Kysely<Database>> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -64,6 +77,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  handles.set(db, sqlite);
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -1,5 +1,7 @@
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { MyBid } from '../../../src/api/records.js';
+import { sqliteOf } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -13,9 +15,10 @@ import {
   resolveChallenge,
   yuanToFen,
 } from './bidding-rules.js';
-import { notify, notifyWatchersOfPrice } from './notifications.js';
+import { type NotificationType, WATCHED_PRICE_TITLE } from './notifications.js';
 
-const yuan = (fen: number) => fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 });
+const YUAN = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+const yuan = (fen: number) => YUAN.format(fenToYuan(fen));
 
 /** Records that the member accepted the bidding terms (the first acceptance is kept). */
 export async function agreeBidRules(db: Kysely<Database>, userId: number, now: number): Promise<number> {
@@ -63,10 +66,83 @@ function readAmount(value: unknown, what: '出价金额' | '代理出价上限')
   throw new HttpError(400, what === '出价金额' ? '请输入正确的出价金额' : '请输入正确的代理出价上限', code);
 }
 
+/** The lot's columns the engine reads. */
+interface BidLot {
+  id: number;
+  name: string;
+  status: string;
+  seller_user_id: number | null;
+  bid_start_time: number | null;
+  bid_end_time: number | null;
+  deposit_fen: number;
+  increment_fen: number;
+  current_price_fen: number;
+  start_price_fen: number;
+  leader_user_id: number | null;
+  bid_count: number;
+  extend_count: number;
+  auto_extend: number;
+  extend_minutes: number;
+}
+
+/** Prepared once per database: the bid path runs these and nothing else. */
+function prepareBidStatements(sqlite: SQLite.Database) {
+  const user = sqlite.prepare<[number], { agreed_bid_rules_at: number | null; realname_status: string | null }>(
+    'select agreed_bid_rules_at, realname_status from users where id = ?',
+  );
+  const lot = sqlite.prepare<[number], BidLot>(
+    `select id, name, status, seller_user_id, bid_start_time, bid_end_time, deposit_fen, increment_fen,
+       current_price_fen, start_price_fen, leader_user_id, bid_count, extend_count, auto_extend, extend_minutes
+     from lots where id = ?`,
+  );
+  const deposit = sqlite
+    .prepare<[number, number]>("select 1 from deposits where user_id = ? and lot_id = ? and status = '已缴纳'")
+    .pluck();
+  const ceiling = sqlite
+    .prepare<[number, number]>('select max_fen from proxy_bids where lot_id = ? and user_id = ?')
+    .pluck();
+  const insertBid = sqlite.prepare<[number, number, number, number, number | null, number]>(
+    'insert into bids (lot_id, user_id, amount_fen, is_auto, max_fen, created_at) values (?, ?, ?, ?, ?, ?)',
+  );
+  const upsertProxy = sqlite.prepare<[number, number, number, number, number]>(
+    `insert into proxy_bids (lot_id, user_id, max_fen, created_at, updated_at) values (?, ?, ?, ?, ?)
+     on conflict (lot_id, user_id) do update set max_fen = excluded.max_fen, updated_at = excluded.updated_at`,
+  );
+  const moveLot = sqlite.prepare<[number, number | null, number, number | null, number, number, number, number]>(
+    `update lots set current_price_fen = ?, leader_user_id = ?, bid_count = ?, bid_end_time = ?, extend_count = ?,
+       updated_at = ?
+     where id = ? and current_price_fen = ? and status = '竞拍'`,
+  );
+  const insertNotice = sqlite.prepare<[number, string, string, string, string | null, number]>(
+    'insert into notifications (user_id, type, title, content, link, created_at) values (?, ?, ?, ?, ?, ?)',
+  );
+  const watchers = sqlite.prepare<[number]>('select user_id from favorites where lot_id = ?').pluck();
+  // One unread price notice per watcher and lot: a later bid rewrites it instead of piling up another.
+  const rewriteWatch = sqlite.prepare<[string, number, number, string, string]>(
+    `update notifications set content = ?, created_at = ?
+     where user_id = ? and type = 'price_change' and title = ? and link = ? and read_at is null`,
+  );
+  return { user, lot, deposit, ceiling, insertBid, upsertProxy, moveLot, insertNotice, watchers, rewriteWatch };
+}
+type BidStatements = ReturnType<typeof prepareBidStatements>;
+
+const prepared = new WeakMap<SQLite.Database, { run: (job: BidJob) => BidAnswer }>();
+
+interface BidJob {
+  settings: Settings;
+  userId: number;
+  lotId: number;
+  amountFen: number;
+  ceilingFen: number | null;
+  now: number;
+}
+
 /**
- * Places one bid, all of it in one transaction (SQLite serialises them): the checks, the engine's automatic
- * answers, the lot's new price, leader, count and deadline, and the outbid member's message. Concurrent bids on
- * one lot therefore see each other's result and the price can only rise.
+ * Places one bid, all of it in one transaction: the checks, the engine's automatic answers, the lot's new price,
+ * leader, count and deadline, and the outbid member's message. It runs as prepared statements in one synchronous
+ * IMMEDIATE transaction while holding the service's one connection, so no other statement (nor a Kysely
+ * transaction waiting between two of its own) can come between its read of the lot and its write: concurrent bids
+ * see each other's result and the price can only rise.
  */
 export async function placeBid(
   db: Kysely<Database>,
@@ -82,210 +158,186 @@ export async function placeBid(
   if (ceilingFen != null && ceilingFen < amountFen) {
     throw new HttpError(400, '代理出价上限不能低于本次出价', 'invalid_max_amount');
   }
-
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'agreed_bid_rules_at', 'realname_status'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw new HttpError(401, '登录已过期，请重新登录', 'unauthorized');
-    if (user.agreed_bid_rules_at == null) {
-      throw new HttpError(403, '首次出价前，请先阅读并同意《竞买须知》', 'need_agree');
-    }
-    if (settings.requireRealName && user.realname_status !== 'verified') {
-      throw new HttpError(403, '参与竞拍需先完成实名认证', 'need_realname');
-    }
-
-    const lot = await trx.selectFrom('lots').selectAll().where('id', '=', input.lot_id).executeTakeFirst();
-    if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
-    // A consignor bidding up their own lot is shill bidding.
-    if (lot.seller_user_id === userId) throw new HttpError(403, '不能对自己委托的拍品出价', 'own_lot');
-    if (lot.status === '成交' || lot.status === '流拍')
-      throw new HttpError(409, '该拍品已结拍，不能再出价', 'lot_closed');
-    if (lot.status !== '竞拍') throw new HttpError(409, '该拍品尚未开拍，暂不能出价', 'lot_not_open');
-    if (lot.bid_start_time != null && now < lot.bid_start_time) {
-      throw new HttpError(
-        409,
-        `该拍品尚未开拍，开拍时间 ${formatInstant(lot.bid_start_time, settings.timeZone)}`,
-        'lot_not_open',
-      );
-    }
-    if (lot.bid_end_time != null && now >= lot.bid_end_time) {
-      throw new HttpError(409, '该拍品已截拍，不能再出价', 'lot_closed');
-    }
-    if (lot.deposit_fen > 0) {
-      const deposit = await trx
-        .selectFrom('deposits')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('lot_id', '=', lot.id)
-        .where('status', '=', '已缴纳')
-        .executeTakeFirst();
-      if (!deposit) {
-        throw new HttpError(403, `请先缴纳保证金 ¥${yuan(lot.deposit_fen)} 后再出价`, 'need_deposit');
-      }
-    }
-
-    const incrementFen = effectiveIncrementFen(lot.increment_fen);
-    const priceFen = basePriceFen(lot);
-    const answer = (leading: boolean, message: string, over: Partial<BidAnswer> = {}): BidAnswer => ({
-      ok: true,
-      leading,
-      current_price: fenToYuan(priceFen),
-      next_bid: fenToYuan(priceFen + incrementFen),
-      bid_count: lot.bid_count,
-      bid_end_time: formatInstant(lot.bid_end_time, settings.timeZone),
-      extended: false,
-      extend_count: lot.extend_count,
-      max_amount: null,
-      message,
-      ...over,
-    });
-
-    if (lot.leader_user_id === userId) {
-      // The leader never outbids themself in public; they may only raise their hidden ceiling.
-      if (ceilingFen == null) {
-        throw new HttpError(
-          409,
-          '您已是当前最高出价者，无需再次出价；如需追价，可开启代理出价设置更高上限',
-          'already_leading',
-        );
-      }
-      const ownProxy = await trx
-        .selectFrom('proxy_bids')
-        .selectAll()
-        .where('lot_id', '=', lot.id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      const floor = Math.max(priceFen, ownProxy?.max_fen ?? 0);
-      if (ceilingFen <= floor) {
-        throw new HttpError(
-          409,
-          ownProxy && ownProxy.max_fen > priceFen
-            ? `新的代理出价上限须高于您原有的上限 ¥${yuan(ownProxy.max_fen)}`
-            : `代理出价上限须高于当前价 ¥${yuan(priceFen)}`,
-          'ceiling_not_higher',
-        );
-      }
-      await upsertProxy(trx, lot.id, userId, ceilingFen, now);
-      return answer(true, `代理出价上限已更新为 ¥${yuan(ceilingFen)}，您仍是最高出价者，当前价不变`, {
-        max_amount: fenToYuan(ceilingFen),
-      });
-    }
-
-    const minFen = minimumBidFen(lot);
-    if (amountFen < minFen) {
-      throw new HttpError(
-        400,
-        `出价不能低于 ¥${yuan(minFen)}（当前价 ¥${yuan(priceFen)} + 加价幅度 ¥${yuan(incrementFen)}）`,
-        'bid_too_low',
-        { min_bid: fenToYuan(minFen) },
-      );
-    }
-
-    let leaderCeilingFen: number | null = null;
-    if (lot.leader_user_id != null) {
-      const lp = await trx
-        .selectFrom('proxy_bids')
-        .select('max_fen')
-        .where('lot_id', '=', lot.id)
-        .where('user_id', '=', lot.leader_user_id)
-        .executeTakeFirst();
-      leaderCeilingFen = lp?.max_fen ?? null;
-    }
-    const outcome: Outcome = resolveChallenge(
-      { priceFen, incrementFen, leaderId: lot.leader_user_id, leaderCeilingFen },
-      { userId, amountFen, ceilingFen },
-    );
-
-    const ceilings = new Map<number, number | null>([[userId, ceilingFen]]);
-    if (lot.leader_user_id != null) ceilings.set(lot.leader_user_id, leaderCeilingFen);
-    await trx
-      .insertInto('bids')
-      .values(
-        outcome.bids.map((b) => ({
-          lot_id: lot.id,
-          user_id: b.userId,
-          amount_fen: b.amountFen,
-          is_auto: b.isAuto ? 1 : 0,
-          max_fen: ceilings.get(b.userId) ?? null,
-          created_at: now,
-        })),
-      )
-      .execute();
-    if (ceilingFen != null && ceilingFen > amountFen) await upsertProxy(trx, lot.id, userId, ceilingFen, now);
-
-    const ext = extendDeadline(lot, now);
-    const bidCount = lot.bid_count + outcome.bids.length;
-    const updated = await trx
-      .updateTable('lots')
-      .set({
-        current_price_fen: outcome.priceFen,
-        leader_user_id: outcome.leaderId,
-        bid_count: bidCount,
-        bid_end_time: ext.bid_end_time,
-        extend_count: ext.extend_count,
-        updated_at: now,
-      })
-      .where('id', '=', lot.id)
-      .where('current_price_fen', '=', lot.current_price_fen)
-      .where('status', '=', '竞拍')
-      .executeTakeFirst();
-    // Transactions are serialised, so this guard never trips; it keeps the price from moving back if they were not.
-    if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, '出价人数较多，请稍后重试', 'busy');
-
-    const link = `/lots/${lot.id}`;
-    const price = yuan(outcome.priceFen);
-    if (outcome.outbidUserId != null) {
-      await notify(trx, outcome.outbidUserId, {
-        type: 'outbid',
-        title: '您的出价已被超越',
-        content: `拍品「${lot.name}」有新的出价，当前价 ¥${price}，您已不再领先。`,
-        link,
-        at: now,
-      });
-    }
-    if (outcome.defended && lot.leader_user_id != null) {
-      await notify(trx, lot.leader_user_id, {
-        type: 'price_change',
-        title: '代理出价已自动追价',
-        content: `拍品「${lot.name}」有人出价，您的代理出价已自动追至 ¥${price}，您仍然领先。`,
-        link,
-        at: now,
-      });
-    }
-    await notifyWatchersOfPrice(
-      trx,
-      lot,
-      price,
-      [userId, outcome.outbidUserId, lot.leader_user_id, outcome.leaderId],
-      now,
-    );
-
-    const leading = outcome.leaderId === userId;
-    const over: Partial<BidAnswer> = {
-      current_price: fenToYuan(outcome.priceFen),
-      next_bid: fenToYuan(outcome.priceFen + incrementFen),
-      bid_count: bidCount,
-      bid_end_time: formatInstant(ext.bid_end_time, settings.timeZone),
-      extended: ext.extended,
-      extend_count: ext.extend_count,
-      max_amount: leading && ceilingFen != null && ceilingFen > outcome.priceFen ? fenToYuan(ceilingFen) : null,
-    };
-    const tail = ext.extended ? `；截拍时间已延至 ${over.bid_end_time}` : '';
-    return leading
-      ? answer(true, `出价成功，您当前领先，当前价 ¥${price}${tail}`, over)
-      : answer(false, `出价已被其他竞买人的代理出价超越，当前价 ¥${price}${tail}`, over);
-  });
+  const sqlite = sqliteOf(db);
+  let engine = prepared.get(sqlite);
+  if (!engine) {
+    const st = prepareBidStatements(sqlite);
+    const tx = sqlite.transaction((job: BidJob) => placeWith(st, job));
+    engine = { run: (job) => tx.immediate(job) };
+    prepared.set(sqlite, engine);
+  }
+  const run = engine.run;
+  const job: BidJob = { settings, userId, lotId: input.lot_id, amountFen, ceilingFen, now };
+  return db.connection().execute(async () => run(job));
 }
 
-async function upsertProxy(trx: Kysely<Database>, lotId: number, userId: number, maxFen: number, now: number) {
-  await trx
-    .insertInto('proxy_bids')
-    .values({ lot_id: lotId, user_id: userId, max_fen: maxFen, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(['lot_id', 'user_id']).doUpdateSet({ max_fen: maxFen, updated_at: now }))
-    .execute();
+function placeWith(st: BidStatements, job: BidJob): BidAnswer {
+  const { settings, userId, amountFen, ceilingFen, now } = job;
+  const user = st.user.get(userId);
+  if (!user) throw new HttpError(401, '登录已过期，请重新登录', 'unauthorized');
+  if (user.agreed_bid_rules_at == null) {
+    throw new HttpError(403, '首次出价前，请先阅读并同意《竞买须知》', 'need_agree');
+  }
+  if (settings.requireRealName && user.realname_status !== 'verified') {
+    throw new HttpError(403, '参与竞拍需先完成实名认证', 'need_realname');
+  }
+
+  const lot = st.lot.get(job.lotId);
+  if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
+  // A consignor bidding up their own lot is shill bidding.
+  if (lot.seller_user_id === userId) throw new HttpError(403, '不能对自己委托的拍品出价', 'own_lot');
+  if (lot.status === '成交' || lot.status === '流拍')
+    throw new HttpError(409, '该拍品已结拍，不能再出价', 'lot_closed');
+  if (lot.status !== '竞拍') throw new HttpError(409, '该拍品尚未开拍，暂不能出价', 'lot_not_open');
+  if (lot.bid_start_time != null && now < lot.bid_start_time) {
+    throw new HttpError(
+      409,
+      `该拍品尚未开拍，开拍时间 ${formatInstant(lot.bid_start_time, settings.timeZone)}`,
+      'lot_not_open',
+    );
+  }
+  if (lot.bid_end_time != null && now >= lot.bid_end_time) {
+    throw new HttpError(409, '该拍品已截拍，不能再出价', 'lot_closed');
+  }
+  if (lot.deposit_fen > 0 && st.deposit.get(userId, lot.id) === undefined) {
+    throw new HttpError(403, `请先缴纳保证金 ¥${yuan(lot.deposit_fen)} 后再出价`, 'need_deposit');
+  }
+
+  const incrementFen = effectiveIncrementFen(lot.increment_fen);
+  const priceFen = basePriceFen(lot);
+  const answer = (leading: boolean, message: string, over: Partial<BidAnswer> = {}): BidAnswer => ({
+    ok: true,
+    leading,
+    current_price: fenToYuan(priceFen),
+    next_bid: fenToYuan(priceFen + incrementFen),
+    bid_count: lot.bid_count,
+    bid_end_time: formatInstant(lot.bid_end_time, settings.timeZone),
+    extended: false,
+    extend_count: lot.extend_count,
+    max_amount: null,
+    message,
+    ...over,
+  });
+
+  if (lot.leader_user_id === userId) {
+    // The leader never outbids themself in public; they may only raise their hidden ceiling.
+    if (ceilingFen == null) {
+      throw new HttpError(
+        409,
+        '您已是当前最高出价者，无需再次出价；如需追价，可开启代理出价设置更高上限',
+        'already_leading',
+      );
+    }
+    const ownMax = st.ceiling.get(lot.id, userId) as number | undefined;
+    const floor = Math.max(priceFen, ownMax ?? 0);
+    if (ceilingFen <= floor) {
+      throw new HttpError(
+        409,
+        ownMax !== undefined && ownMax > priceFen
+          ? `新的代理出价上限须高于您原有的上限 ¥${yuan(ownMax)}`
+          : `代理出价上限须高于当前价 ¥${yuan(priceFen)}`,
+        'ceiling_not_higher',
+      );
+    }
+    st.upsertProxy.run(lot.id, userId, ceilingFen, now, now);
+    return answer(true, `代理出价上限已更新为 ¥${yuan(ceilingFen)}，您仍是最高出价者，当前价不变`, {
+      max_amount: fenToYuan(ceilingFen),
+    });
+  }
+
+  const minFen = minimumBidFen(lot);
+  if (amountFen < minFen) {
+    throw new HttpError(
+      400,
+      `出价不能低于 ¥${yuan(minFen)}（当前价 ¥${yuan(priceFen)} + 加价幅度 ¥${yuan(incrementFen)}）`,
+      'bid_too_low',
+      { min_bid: fenToYuan(minFen) },
+    );
+  }
+
+  const leaderCeilingFen =
+    lot.leader_user_id != null ? ((st.ceiling.get(lot.id, lot.leader_user_id) as number | undefined) ?? null) : null;
+  const outcome: Outcome = resolveChallenge(
+    { priceFen, incrementFen, leaderId: lot.leader_user_id, leaderCeilingFen },
+    { userId, amountFen, ceilingFen },
+  );
+
+  const ceilings = new Map<number, number | null>([[userId, ceilingFen]]);
+  if (lot.leader_user_id != null) ceilings.set(lot.leader_user_id, leaderCeilingFen);
+  for (const b of outcome.bids) {
+    st.insertBid.run(lot.id, b.userId, b.amountFen, b.isAuto ? 1 : 0, ceilings.get(b.userId) ?? null, now);
+  }
+  if (ceilingFen != null && ceilingFen > amountFen) st.upsertProxy.run(lot.id, userId, ceilingFen, now, now);
+
+  const ext = extendDeadline(lot, now);
+  const bidCount = lot.bid_count + outcome.bids.length;
+  const updated = st.moveLot.run(
+    outcome.priceFen,
+    outcome.leaderId,
+    bidCount,
+    ext.bid_end_time,
+    ext.extend_count,
+    now,
+    lot.id,
+    lot.current_price_fen,
+  );
+  // The transaction holds the write lock, so this guard never trips; it keeps the price from moving back if not.
+  if (updated.changes !== 1) throw new HttpError(409, '出价人数较多，请稍后重试', 'busy');
+
+  const link = `/lots/${lot.id}`;
+  const price = yuan(outcome.priceFen);
+  if (outcome.outbidUserId != null) {
+    st.insertNotice.run(
+      outcome.outbidUserId,
+      'outbid' satisfies NotificationType,
+      '您的出价已被超越',
+      `拍品「${lot.name}」有新的出价，当前价 ¥${price}，您已不再领先。`,
+      link,
+      now,
+    );
+  }
+  if (outcome.defended && lot.leader_user_id != null) {
+    st.insertNotice.run(
+      lot.leader_user_id,
+      'price_change' satisfies NotificationType,
+      '代理出价已自动追价',
+      `拍品「${lot.name}」有人出价，您的代理出价已自动追至 ¥${price}，您仍然领先。`,
+      link,
+      now,
+    );
+  }
+
+  // Members who favourited the lot hear of the new price, except those this bid already told or who made it.
+  const told = new Set([userId, outcome.outbidUserId, lot.leader_user_id, outcome.leaderId]);
+  const watchText = `您收藏的拍品「${lot.name}」有新的出价，当前价 ¥${price}。`;
+  for (const watcher of st.watchers.all(lot.id) as number[]) {
+    if (told.has(watcher)) continue;
+    if (st.rewriteWatch.run(watchText, now, watcher, WATCHED_PRICE_TITLE, link).changes === 0) {
+      st.insertNotice.run(
+        watcher,
+        'price_change' satisfies NotificationType,
+        WATCHED_PRICE_TITLE,
+        watchText,
+        link,
+        now,
+      );
+    }
+  }
+
+  const leading = outcome.leaderId === userId;
+  const over: Partial<BidAnswer> = {
+    current_price: fenToYuan(outcome.priceFen),
+    next_bid: fenToYuan(outcome.priceFen + incrementFen),
+    bid_count: bidCount,
+    bid_end_time: formatInstant(ext.bid_end_time, settings.timeZone),
+    extended: ext.extended,
+    extend_count: ext.extend_count,
+    max_amount: leading && ceilingFen != null && ceilingFen > outcome.priceFen ? fenToYuan(ceilingFen) : null,
+  };
+  const tail = ext.extended ? `；截拍时间已延至 ${over.bid_end_time}` : '';
+  return leading
+    ? answer(true, `出价成功，您当前领先，当前价 ¥${price}${tail}`, over)
+    : answer(false, `出价已被其他竞买人的代理出价超越，当前价 ¥${price}${tail}`, over);
 }
 
 function firstImage(images: string | null, image: string | null): string | null {

@@ -59,8 +59,70 @@ export function lotQuery(db: Db) {
     ]);
 }
 
-/** A lot as the service sends it. The reserve price leaves the house only when the house made it public. */
-export function lotRecord(row: LotWithRefs, timeZone: string) {
+/** The long texts only the lot's own screen shows; lists leave them out. */
+export type LotLongTexts = 'description' | 'provenance' | 'restoration' | 'literature';
+
+/** Columns a list item needs: every column the record reads except the long texts. */
+const LOT_LIST_COLUMNS = [
+  'id',
+  'name',
+  'status',
+  'lot_no',
+  'category_id',
+  'images',
+  'image',
+  'turntable_images',
+  'model_url',
+  'video_url',
+  'current_price_fen',
+  'start_price_fen',
+  'increment_fen',
+  'reserve_public',
+  'reserve_price_fen',
+  'bid_count',
+  'preview_start_time',
+  'bid_start_time',
+  'bid_end_time',
+  'auto_extend',
+  'extend_minutes',
+  'extend_count',
+  'watch_count',
+  'view_count',
+  'favorite_count',
+  'deposit_fen',
+  'auction_id',
+  'artist',
+  'era',
+  'material',
+  'shape',
+  'dimensions',
+  'estimate_text',
+  'estimate_low_fen',
+  'estimate_high_fen',
+  'deal_price_fen',
+  'closed_at',
+  'created_at',
+] as const satisfies readonly (keyof LotRow)[];
+
+export type LotListRow = Pick<LotRow, (typeof LOT_LIST_COLUMNS)[number]> & {
+  category_name: string | null;
+  has_cert: number;
+};
+
+/** Lots as lists read them: the list columns with their category name and certificate flag. */
+export function lotListQuery(db: Db) {
+  return db
+    .selectFrom('lots')
+    .leftJoin('categories', 'categories.id', 'lots.category_id')
+    .select(LOT_LIST_COLUMNS.map((c) => `lots.${c}` as const))
+    .select([
+      'categories.name as category_name',
+      sql<number>`exists(select 1 from certificates c where c.lot_id = lots.id and c.status = '有效')`.as('has_cert'),
+    ]);
+}
+
+/** A lot as a list item: the whole record but its long texts. */
+export function lotListRecord(row: LotListRow, timeZone: string) {
   const images = parseList(row.images);
   const image = row.image || images[0] || null;
   const t = (ms: number | null) => formatInstant(ms, timeZone);
@@ -102,16 +164,23 @@ export function lotRecord(row: LotWithRefs, timeZone: string) {
     material: row.material,
     shape: row.shape,
     dimensions: row.dimensions,
-    description: row.description,
-    provenance: row.provenance,
-    restoration: row.restoration,
-    literature: row.literature,
     estimate: row.estimate_text || estimateText(row.estimate_low_fen, row.estimate_high_fen),
     estimate_min: fenToYuan(row.estimate_low_fen),
     estimate_max: fenToYuan(row.estimate_high_fen),
     final_price: row.status === '成交' ? fenToYuan(row.deal_price_fen) : null,
     closed_at: t(row.closed_at),
     created_at: t(row.created_at),
+  };
+}
+
+/** A lot as the service sends it. The reserve price leaves the house only when the house made it public. */
+export function lotRecord(row: LotWithRefs, timeZone: string) {
+  return {
+    ...lotListRecord(row, timeZone),
+    description: row.description,
+    provenance: row.provenance,
+    restoration: row.restoration,
+    literature: row.literature,
   };
 }
 

@@ -70,7 +70,14 @@ function bearerToken(req: FastifyRequest): string | null {
 
 type Verdict = { member: Member } | { failure: string };
 
-async function judge(app: FastifyInstance, key: Uint8Array, req: FastifyRequest): Promise<Verdict> {
+type SigningKey = Awaited<ReturnType<typeof importSigningKey>>;
+
+/** The key imported once: handing jose the raw bytes makes it import them again on every sign and check. */
+function importSigningKey(raw: Uint8Array) {
+  return crypto.webcrypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+}
+
+async function judge(app: FastifyInstance, key: SigningKey, req: FastifyRequest): Promise<Verdict> {
   const token = bearerToken(req);
   if (!token) return { failure: MSG_LOGIN_FIRST };
   let id: number;
@@ -104,7 +111,7 @@ async function judge(app: FastifyInstance, key: Uint8Array, req: FastifyRequest)
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const key = loadSigningKey(app.settings);
+  const key = await importSigningKey(loadSigningKey(app.settings));
 
   app.decorate('issueToken', async (memberId: number) => {
     const now = app.clock.now();

@@ -44,20 +44,47 @@ export function readableLine(json: string, timeZone: string): string {
 }
 
 /**
+ * Log lines gathered and written to stdout once per turn of the event loop (or every 64 KB): one write for many
+ * requests instead of one each. Whatever is gathered goes out before the process exits.
+ */
+export function batchedStdout(transform: (line: string) => string = (line) => line): { write(line: string): void } {
+  let pending: string[] = [];
+  let size = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    size = 0;
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      const out = transform(line);
+      pending.push(out);
+      size += out.length;
+      if (size >= 64 * 1024) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
+
+/**
  * The service's logger: readable lines on a terminal, one JSON object per line otherwise (or as LOG_FORMAT says),
  * so an operator reads it and a log collector parses it.
  */
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   if (settings.logLevel === 'silent') return false;
   const format = settings.logFormat || (process.stdout.isTTY ? 'text' : 'json');
-  if (format === 'json') return { level: settings.logLevel };
+  if (format === 'json') return { level: settings.logLevel, stream: batchedStdout() };
   return {
     level: settings.logLevel,
-    stream: {
-      write(line: string) {
-        process.stdout.write(`${readableLine(line, settings.timeZone)}\n`);
-      },
-    },
+    stream: batchedStdout((line) => `${readableLine(line, settings.timeZone)}\n`),
   };
 }
 
@@ -66,10 +93,17 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
  * query strings can carry what a log must not keep.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const line = `${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (path.startsWith('/api/') || path === '/api') req.log.info(line);
-    else req.log.debug(line);
+  const debug = app.log.level === 'debug' || app.log.level === 'trace';
+  app.addHook('onResponse', (req, reply, done) => {
+    const url = req.url;
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const api = path.startsWith('/api/') || path === '/api';
+    if (api || debug) {
+      const line = `${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+      if (api) req.log.info(line);
+      else req.log.debug(line);
+    }
+    done();
   });
 }

@@ -8,6 +8,8 @@ import {
   auctionQuery,
   auctionRecord,
   flashSaleStatus,
+  lotListQuery,
+  lotListRecord,
   lotQuery,
   lotRecord,
   maskName,
@@ -15,6 +17,7 @@ import {
 } from '../domain/catalog.js';
 import { SeenOnce } from '../domain/throttle.js';
 import { notFound } from '../errors.js';
+import { AnswerCache } from '../plugins/answer-cache.js';
 
 /** Home, categories, lots, auctions, calendar, specials and flash sales: everything a visitor browses. */
 
@@ -63,6 +66,8 @@ const DEFAULT_ORDER = sql`case lots.status when '竞拍' then 0 when '预展' th
 export const catalogRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const tz = () => app.settings.timeZone;
+  // Every answer here but the flash sales (which read the clock) is the same for every visitor between writes.
+  const cache = new AnswerCache(db);
 
   async function categoriesWithCounts() {
     const rows = await db
@@ -87,10 +92,11 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     return row;
   }
 
-  app.get('/public/home', async () => {
+  app.get('/public/home', (req, reply) => cache.send(req, reply, 'home', home));
+  async function home() {
     const [categories, hot, auctions] = await Promise.all([
       categoriesWithCounts(),
-      lotQuery(db)
+      lotListQuery(db)
         .where('lots.status', 'in', ['征集', '预展', '竞拍'])
         .orderBy(sql`lots.view_count + lots.watch_count * 3 + lots.favorite_count * 5 + lots.bid_count * 10`, 'desc')
         .orderBy('lots.id', 'desc')
@@ -105,14 +111,17 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     ]);
     return {
       categories,
-      hotLots: hot.map((r) => lotRecord(r, tz())),
+      hotLots: hot.map((r) => lotListRecord(r, tz())),
       auctions: auctions.map((a) => auctionRecord(a, tz())),
     };
-  });
+  }
 
-  app.get('/public/home-banners', { schema: { querystring: BannerQuery } }, async (req) => {
+  app.get('/public/home-banners', { schema: { querystring: BannerQuery } }, (req, reply) => {
     const position = (req.query as Static<typeof BannerQuery>).position || 'topic';
-    const rows = await db
+    return cache.send(req, reply, `banners\u0000${position}`, async () => ({ banners: await banners(position) }));
+  });
+  async function banners(position: string) {
+    return db
       .selectFrom('home_banners')
       .select(['id', 'title', 'category', 'image_url', 'link'])
       .where('position', '=', position)
@@ -120,13 +129,28 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
-    return { banners: rows };
-  });
+  }
 
-  app.get('/public/categories', async () => ({ categories: await categoriesWithCounts() }));
+  app.get('/public/categories', (req, reply) =>
+    cache.send(req, reply, 'categories', async () => ({ categories: await categoriesWithCounts() })),
+  );
 
-  app.get('/public/lots', { schema: { querystring: LotListQuery } }, async (req) => {
+  app.get('/public/lots', { schema: { querystring: LotListQuery } }, (req, reply) => {
     const q = req.query as LotListQueryT;
+    const key = JSON.stringify([
+      'lots',
+      q.category?.trim() ?? '',
+      q.status ?? '',
+      q.q?.trim() ?? '',
+      q.priceMin ?? null,
+      q.priceMax ?? null,
+      q.sort ?? '',
+      q.page ?? 1,
+      q.pageSize ?? 20,
+    ]);
+    return cache.send(req, reply, key, () => lotList(q));
+  });
+  async function lotList(q: LotListQueryT) {
     const page = q.page ?? 1;
     const pageSize = q.pageSize ?? 20;
     // Filter and order over the bare lots table first; the full records are fetched for the page only.
@@ -178,17 +202,20 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
         .execute()
     ).map((r) => r.id);
     const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = pageIds.length > 0 ? await lotQuery(db).where('lots.id', 'in', pageIds).execute() : [];
+    const rows = pageIds.length > 0 ? await lotListQuery(db).where('lots.id', 'in', pageIds).execute() : [];
     const byId = new Map(rows.map((r) => [r.id, r]));
     const lots = pageIds.flatMap((id) => {
       const row = byId.get(id);
-      return row ? [lotRecord(row, tz())] : [];
+      return row ? [lotListRecord(row, tz())] : [];
     });
     return { lots, total: Number(count.n), page, pageSize };
-  });
+  }
 
-  app.get('/public/lots/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/public/lots/:id', { schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
+    return cache.send(req, reply, `lot\u0000${id}`, () => lotDetail(id));
+  });
+  async function lotDetail(id: number) {
     const row = await lotOr404(id);
     const [bids, auction] = await Promise.all([
       db
@@ -220,7 +247,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       })),
       auction: auction ?? null,
     };
-  });
+  }
 
   // View, watch and click counters feed the "hot" ordering: one visitor (member, else address) moves each counter
   // of a lot once per window, and an address may report only so often.
@@ -261,31 +288,39 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.get('/public/auctions', async () => {
-    const rows = await auctionQuery(db)
-      .orderBy(AUCTION_LIST_ORDER)
-      .orderBy(AUCTION_TIME_ORDER)
-      .orderBy('auctions.sort_order')
-      .orderBy('auctions.id')
-      .execute();
-    return { auctions: rows.map((a) => auctionRecord(a, tz())) };
-  });
+  app.get('/public/auctions', (req, reply) =>
+    cache.send(req, reply, 'auctions', async () => {
+      const rows = await auctionQuery(db)
+        .orderBy(AUCTION_LIST_ORDER)
+        .orderBy(AUCTION_TIME_ORDER)
+        .orderBy('auctions.sort_order')
+        .orderBy('auctions.id')
+        .execute();
+      return { auctions: rows.map((a) => auctionRecord(a, tz())) };
+    }),
+  );
 
-  app.get('/public/auctions/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/public/auctions/:id', { schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
+    return cache.send(req, reply, `auction\u0000${id}`, () => auctionDetail(id));
+  });
+  async function auctionDetail(id: number) {
     const auction = await auctionQuery(db).where('auctions.id', '=', id).executeTakeFirst();
     if (!auction) throw notFound('拍卖会不存在');
-    const lots = await lotQuery(db)
+    const lots = await lotListQuery(db)
       .where('lots.auction_id', '=', id)
       .orderBy('lots.sort_order')
       .orderBy('lots.lot_no')
       .orderBy('lots.id')
       .execute();
-    return { auction: auctionRecord(auction, tz()), lots: lots.map((r) => lotRecord(r, tz())) };
-  });
+    return { auction: auctionRecord(auction, tz()), lots: lots.map((r) => lotListRecord(r, tz())) };
+  }
 
-  app.get('/public/calendar', { schema: { querystring: CalendarQuery } }, async (req) => {
+  app.get('/public/calendar', { schema: { querystring: CalendarQuery } }, (req, reply) => {
     const { year, month } = req.query as Static<typeof CalendarQuery>;
+    return cache.send(req, reply, `calendar\u0000${year}-${month}`, () => calendar(year, month));
+  });
+  async function calendar(year: number, month: number) {
     const zone = tz();
     const from = zonedToInstant(zone, year, month, 1);
     const to = month === 12 ? zonedToInstant(zone, year + 1, 1, 1) : zonedToInstant(zone, year, month + 1, 1);
@@ -296,7 +331,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('auctions.start_time')
         .orderBy('auctions.id')
         .execute(),
-      lotQuery(db)
+      lotListQuery(db)
         .where('lots.bid_end_time', '>=', from)
         .where('lots.bid_end_time', '<', to)
         .orderBy('lots.bid_end_time')
@@ -345,7 +380,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     return { year, month, days: [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)) };
-  });
+  }
 
   const specialsQuery = () =>
     db
@@ -361,23 +396,28 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     lot_count: Number(s.lot_count),
   });
 
-  app.get('/public/specials', async () => {
-    const rows = await specialsQuery().orderBy('specials.sort_order').orderBy('specials.id', 'desc').execute();
-    return { specials: rows.map(specialRecord) };
-  });
+  app.get('/public/specials', (req, reply) =>
+    cache.send(req, reply, 'specials', async () => {
+      const rows = await specialsQuery().orderBy('specials.sort_order').orderBy('specials.id', 'desc').execute();
+      return { specials: rows.map(specialRecord) };
+    }),
+  );
 
-  app.get('/public/specials/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/public/specials/:id', { schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
+    return cache.send(req, reply, `special\u0000${id}`, () => specialDetail(id));
+  });
+  async function specialDetail(id: number) {
     const special = await specialsQuery().where('specials.id', '=', id).executeTakeFirst();
     if (!special) throw notFound('专场不存在');
-    const lots = await lotQuery(db)
+    const lots = await lotListQuery(db)
       .innerJoin('special_lots', 'special_lots.lot_id', 'lots.id')
       .where('special_lots.special_id', '=', id)
       .orderBy('special_lots.sort_order')
       .orderBy('lots.id')
       .execute();
-    return { special: specialRecord(special), lots: lots.map((r) => lotRecord(r, tz())) };
-  });
+    return { special: specialRecord(special), lots: lots.map((r) => lotListRecord(r, tz())) };
+  }
 
   const salesQuery = () =>
     db

@@ -225,7 +225,8 @@ describe('home screen', () => {
     renderHome();
     const board = await screen.findByTestId('ticker-preview');
     expect(board.hasAttribute('data-scrolling')).toBe(scrolling);
-    expect(board.querySelectorAll('a[href^="/lots/"]').length).toBe(cards);
+    // The loop's copy arrives after first paint.
+    await waitFor(() => expect(board.querySelectorAll('a[href^="/lots/"]').length).toBe(cards));
     expect(board.style.height).toBe(height);
     await waitFor(() => expect(screen.queryByRole('region', { name: '竞拍中' })).toBeNull());
   });

@@ -1,12 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { getHome, getHomeBanners, listFlashSales, listLots, listSpecials } from '../../api/catalog';
 import { listConsignments } from '../../api/consign';
 import { listNotices } from '../../api/content';
 import { listLives } from '../../api/live';
 import { PageSkeleton } from '../../app/skeletons';
 import { CategoryStrip } from './CategoryStrip';
-import { AuctionsSection, ConsignSection, FlashSalesSection, PopularLots, SpecialsSection } from './HomeSections';
 import { SectionHeader } from './homeKit';
 import {
   biddingNow,
@@ -17,12 +16,13 @@ import {
   TICKER_STILL_MAX,
   tickerGeometry,
 } from './homeRules';
-import { LiveBanner } from './LiveBanner';
 import { LotTicker } from './LotTicker';
-import { NoticeSection } from './NoticeStrip';
 import { markNoticesRead, readNoticeMarker } from './noticeMarker';
 import { QuickEntries } from './QuickEntries';
 import { REPLAY_STRIP_RESERVE_PX, ReplayStrip, replaysQuery } from './ReplayStrip';
+
+// Everything below the two boards: its code follows the first screen.
+const HomeLower = lazy(() => import('./HomeLower'));
 
 /** Full reload of the page, the retry of a failed home call. */
 export const homeReload = {
@@ -139,25 +139,30 @@ export default function Home() {
       {previewLots.length > 0 ? (
         <section aria-label="即将开拍" className="pt-6">
           <SectionHeader label="即将开拍" route="/lots?status=预展" />
-          <LotTicker lots={previewLots} variant="preview" />
+          <LotTicker lots={previewLots} variant="preview" priority />
         </section>
       ) : null}
       {bidding.isPending ? <Reserved label="竞拍中" route="/lots?status=竞拍" height={FULL_BOARD_PX} /> : null}
       {openLots.length > 0 ? (
         <section aria-label="竞拍中" className="pt-6">
           <SectionHeader label="竞拍中" route="/lots?status=竞拍" />
-          <LotTicker lots={openLots} variant="auction" />
+          <LotTicker lots={openLots} variant="auction" priority={previewLots.length === 0} />
         </section>
       ) : null}
-      {hotLots.length > 0 ? <PopularLots lots={hotLots} /> : null}
-      {consignments.length > 0 ? <ConsignSection items={consignments} /> : null}
-      {noticeList.length > 0 ? (
-        <NoticeSection notices={noticeList} isNew={noticeNew && !noticesRead} onRead={readNotices} />
-      ) : null}
-      <LiveBanner sessions={sessions} />
-      {specialList.length > 0 ? <SpecialsSection specials={specialList} /> : null}
-      <FlashSalesSection sales={sales} />
-      {auctions.length > 0 ? <AuctionsSection auctions={auctions} live={liveMap} /> : null}
+      <Suspense fallback={null}>
+        <HomeLower
+          hotLots={hotLots}
+          consignments={consignments}
+          notices={noticeList}
+          noticeIsNew={noticeNew && !noticesRead}
+          onReadNotices={readNotices}
+          sessions={sessions}
+          specials={specialList}
+          sales={sales}
+          auctions={auctions}
+          live={liveMap}
+        />
+      </Suspense>
     </div>
   );
 }

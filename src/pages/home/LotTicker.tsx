@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import type { Lot } from '../../api/records';
 import { LotCountdown } from '../../ui/Countdown';
@@ -15,7 +15,43 @@ const TICKER_CSS = `@keyframes qlg-ticker{from{transform:translateY(0)}to{transf
 .qlg-ticker{animation:qlg-ticker var(--qlg-cycle) linear infinite}
 @media (prefers-reduced-motion:reduce){.qlg-ticker{animation-duration:calc(var(--qlg-cycle) * 3)}}`;
 
-function TickerCard({ lot, variant, now }: { lot: Lot; variant: TickerVariant; now: number }) {
+/** Cards of the loop's copy rendered per idle slice: never one long task at first paint. */
+const COPY_SLICE = 4;
+
+/**
+ * How many cards of the loop's copy to render: none at first paint, then a few per idle moment. The copy enters
+ * the window only after the board has travelled a whole window, many seconds later.
+ */
+function useCopyCount(total: number): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count >= total) return;
+    const w = window as Window & {
+      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    const grow = () => setCount((c) => Math.min(total, c + COPY_SLICE));
+    if (w.requestIdleCallback) {
+      const id = w.requestIdleCallback(grow, { timeout: 1000 });
+      return () => w.cancelIdleCallback?.(id);
+    }
+    const id = window.setTimeout(grow, 50);
+    return () => window.clearTimeout(id);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+function TickerCard({
+  lot,
+  variant,
+  now,
+  priority,
+}: {
+  lot: Lot;
+  variant: TickerVariant;
+  now: number;
+  priority?: boolean;
+}) {
   const tag = variant === 'auction' ? '竞拍中' : previewTag(lot, now);
   return (
     <Link
@@ -25,7 +61,7 @@ function TickerCard({ lot, variant, now }: { lot: Lot; variant: TickerVariant; n
       style={{ height: TICKER_CARD_PX }}
     >
       <div className="relative min-h-0 flex-1">
-        <CoverImage images={pictureList(lot)} alt={lot.name} className="h-full w-full" />
+        <CoverImage images={pictureList(lot)} alt={lot.name} className="h-full w-full" priority={priority} />
         <span
           className={`absolute top-1.5 left-1.5 rounded-sm px-1.5 text-[10px] leading-[18px] text-white ${variant === 'auction' ? 'bg-brand/90' : 'bg-[#2f2a24]/80'}`}
         >
@@ -49,31 +85,49 @@ function TickerCard({ lot, variant, now }: { lot: Lot; variant: TickerVariant; n
   );
 }
 
-function Board({ lots, variant, now, hidden }: { lots: Lot[]; variant: TickerVariant; now: number; hidden?: boolean }) {
+function Board({
+  lots,
+  variant,
+  now,
+  hidden,
+  priority,
+  minHeight,
+}: {
+  lots: Lot[];
+  variant: TickerVariant;
+  now: number;
+  hidden?: boolean;
+  priority?: boolean;
+  minHeight?: number;
+}) {
   return (
     <div
       aria-hidden={hidden || undefined}
       className="grid grid-cols-2"
-      style={{ gap: TICKER_GAP_PX }}
+      style={{ gap: TICKER_GAP_PX, minHeight }}
       data-testid={hidden ? 'ticker-copy' : 'ticker-board'}
       inert={hidden || undefined}
     >
-      {lots.map((lot) => (
-        <TickerCard key={lot.id} lot={lot} variant={variant} now={now} />
+      {lots.map((lot, i) => (
+        <TickerCard key={lot.id} lot={lot} variant={variant} now={now} priority={priority && i === 0} />
       ))}
     </div>
   );
 }
 
-/** A two-column board of lot cards; from seven lots on it loops upwards, pausing while touched or hovered. */
-export function LotTicker({ lots, variant }: { lots: Lot[]; variant: TickerVariant }) {
+/**
+ * A two-column board of lot cards; from seven lots on it loops upwards, pausing while touched or hovered.
+ * `priority` marks the first card's cover as the screen's first picture.
+ */
+export function LotTicker({ lots, variant, priority }: { lots: Lot[]; variant: TickerVariant; priority?: boolean }) {
   const [paused, setPaused] = useState(false);
   const geo = tickerGeometry(lots.length);
+  const copyCount = useCopyCount(geo.scrolling ? lots.length : 0);
   const now = Date.now();
   if (!geo.scrolling) {
     return (
       <div className="px-4" style={{ height: geo.windowPx }} data-testid={`ticker-${variant}`}>
-        <Board lots={lots} variant={variant} now={now} />
+        <Board lots={lots} variant={variant} now={now} priority={priority} />
       </div>
     );
   }
@@ -105,8 +159,15 @@ export function LotTicker({ lots, variant }: { lots: Lot[]; variant: TickerVaria
           } as React.CSSProperties
         }
       >
-        <Board lots={lots} variant={variant} now={now} />
-        <Board lots={lots} variant={variant} now={now} hidden />
+        <Board lots={lots} variant={variant} now={now} priority={priority} />
+        {/* The copy keeps the loop's full height while its cards arrive. */}
+        <Board
+          lots={lots.slice(0, copyCount)}
+          variant={variant}
+          now={now}
+          hidden
+          minHeight={geo.travelPx - TICKER_GAP_PX}
+        />
       </div>
       <div
         aria-hidden="true"

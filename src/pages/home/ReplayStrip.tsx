@@ -58,6 +58,8 @@ export const REPLAY_STRIP_RESERVE_PX = 200;
 export const replaysQuery = {
   queryKey: ['home', 'replays', 1],
   queryFn: async () => (await listReplays(1).catch(() => undefined)) ?? {},
+  // Fresh for the visit: the strip mounting after the home screen's own call must not fetch it again.
+  staleTime: 60_000,
 };
 
 /** Highlights of recorded broadcasts; shows nothing until its own list arrives, and nothing when it is empty. */

@@ -225,7 +225,7 @@ export default function Lots() {
         <p className="mb-2.5 px-0.5 text-xs text-ink-3">共 {total} 件拍品</p>
         <LotGrid>
           {lots.map((lot, i) => (
-            <LotCard key={keys[i]} lot={lot} compact />
+            <LotCard key={keys[i]} lot={lot} compact priority={i === 0} />
           ))}
         </LotGrid>
         <div ref={sentinelRef} data-testid="lots-sentinel" className="min-h-10">

@@ -20,6 +20,8 @@ export interface LotCardProps {
   lot: Lot;
   /** Tile form (portrait cover over the text) instead of the row form; default false. */
   compact?: boolean;
+  /** The first card of its screen: its cover loads at once with high priority. */
+  priority?: boolean;
 }
 
 /** Reports the tap without waiting; the report's answer and any failure never touch navigation. */
@@ -56,7 +58,7 @@ function Price({ lot, className = '' }: { lot: Lot; className?: string }) {
 }
 
 /** One lot as a tappable card to `/lots/{id}`, in the row form or (with `compact`) the tile form. */
-export function LotCard({ lot, compact = false }: LotCardProps) {
+export function LotCard({ lot, compact = false, priority = false }: LotCardProps) {
   const label = lotStatusLabel(lot, Date.now());
   const images = itemImages(lot.images, lot.image);
   const timing = lotTiming(lot);
@@ -72,7 +74,12 @@ export function LotCard({ lot, compact = false }: LotCardProps) {
         className="block overflow-hidden rounded-lg border border-line/70 bg-surface shadow-[0_1px_2px_rgba(60,40,20,0.05)] active:opacity-90"
       >
         <div className="relative">
-          <CoverImage images={images} alt={lot.name} className="aspect-[3/4] max-h-[300px] w-full" />
+          <CoverImage
+            images={images}
+            alt={lot.name}
+            className="aspect-[3/4] max-h-[300px] w-full"
+            priority={priority}
+          />
           {timing ? (
             <span className="absolute bottom-1 left-1 max-w-[calc(100%-8px)] truncate rounded-sm bg-black/60 px-1 text-[9px] leading-4 text-white">
               {timing.word} {timing.time}
@@ -102,7 +109,7 @@ export function LotCard({ lot, compact = false }: LotCardProps) {
       data-testid="lot-card"
       className="flex gap-3 rounded-lg border border-line/70 bg-surface p-2.5 shadow-[0_1px_2px_rgba(60,40,20,0.05)] active:opacity-90"
     >
-      <CoverImage images={images} alt={lot.name} className="h-24 w-24 shrink-0 rounded-md" />
+      <CoverImage images={images} alt={lot.name} className="h-24 w-24 shrink-0 rounded-md" priority={priority} />
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="flex items-center gap-1.5">
           <p className="min-w-0 flex-1 truncate font-serif text-[15px] leading-6 text-ink">{lot.name}</p>

@@ -114,7 +114,9 @@ export function ImageGallery({ images, name, aspectClass = 'aspect-[4/3]' }: Ima
             <img
               src={src}
               alt={`${name}-${i + 1}`}
-              loading="lazy"
+              // The first picture is the screen's largest paint: at once, high priority; the rest when swiped near.
+              loading={i === 0 ? 'eager' : 'lazy'}
+              fetchPriority={i === 0 ? 'high' : undefined}
               draggable={false}
               className="block h-full w-full object-cover"
             />
