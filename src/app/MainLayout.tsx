@@ -61,7 +61,7 @@ function Header() {
       <div className="flex h-12 items-center gap-1 px-4">
         <Link to="/" className="mr-auto flex items-baseline gap-1.5 text-ink">
           <span className="font-serif text-[19px] font-bold tracking-[0.12em] text-brand">青岚阁</span>
-          <span className="text-[9px] font-medium tracking-[0.3em] text-accent">AUCTION</span>
+          <span className="text-[10px] font-medium tracking-[0.3em] text-accent">AUCTION</span>
         </Link>
         <Link
           to="/price-search"
@@ -72,7 +72,7 @@ function Header() {
         </Link>
         <Link
           to="/me/messages"
-          aria-label="消息中心"
+          aria-label={badge ? `消息中心 ${badge} 条未读` : '消息中心'}
           className="relative flex h-9 w-9 items-center justify-center rounded-full text-ink-2 active:bg-bg"
         >
           <MessageIcon size={21} />

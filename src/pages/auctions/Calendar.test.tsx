@@ -28,7 +28,7 @@ function renderCalendar() {
 
 const month = () => screen.getByTestId('calendar-month').textContent;
 const grid = () => screen.getByTestId('calendar-grid');
-const cell = (date: string) => within(grid()).getByRole('button', { name: date });
+const cell = (date: string) => within(grid()).getByRole('button', { name: new RegExp(` ${date}( |$)`) });
 const selectedCells = () => within(grid()).queryAllByRole('button', { pressed: true });
 
 beforeEach(() => {

@@ -48,14 +48,18 @@ function PostCard({ post, onLike }: { post: Post; onLike: () => void }) {
           type="button"
           onClick={onLike}
           disabled={pending}
-          aria-label={post.is_liked ? '取消点赞' : '点赞'}
+          aria-label={`${post.is_liked ? '取消点赞' : '点赞'} ${post.like_count ?? 0}`}
           aria-pressed={Boolean(post.is_liked)}
           className={`flex items-center gap-1 disabled:opacity-50 ${post.is_liked ? 'text-danger' : ''}`}
         >
           <HeartIcon filled={Boolean(post.is_liked)} size={18} />
           <span className="tabular-nums">{post.like_count ?? 0}</span>
         </button>
-        <Link to={`/community/${post.id}`} aria-label="评论" className="flex items-center gap-1">
+        <Link
+          to={`/community/${post.id}`}
+          aria-label={`评论 ${post.comment_count ?? 0}`}
+          className="flex items-center gap-1"
+        >
           <BubbleIcon />
           <span className="tabular-nums">{post.comment_count ?? 0}</span>
         </Link>

@@ -71,7 +71,7 @@ export function QuickEntries() {
                     <span className="relative flex h-11 w-11 items-center justify-center rounded-full bg-brand-soft text-brand ring-1 ring-brand/10">
                       <EntryIcon name={t.icon} />
                       {t.badge ? (
-                        <span className="absolute -top-1 -right-2 rounded-full bg-danger px-1 text-[9px] leading-[14px] text-white ring-2 ring-surface">
+                        <span className="absolute -top-1 -right-2 rounded-full bg-danger px-1 text-[10px] leading-[14px] text-white ring-2 ring-surface">
                           {t.badge}
                         </span>
                       ) : null}

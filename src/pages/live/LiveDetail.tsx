@@ -259,6 +259,10 @@ function MessageBox({ messages }: { messages: LiveMessage[] }) {
     <div
       ref={ref}
       data-testid="live-messages"
+      role="region"
+      aria-label="互动消息"
+      // reachable by keyboard, so the scrolled-back messages can be read
+      tabIndex={0}
       className="mx-4 mt-4 h-[220px] overflow-y-auto rounded-xl border border-line bg-surface px-3 py-2"
     >
       {messages.length === 0 ? (

@@ -74,7 +74,7 @@ export function LotCard({ lot, compact = false }: LotCardProps) {
         <div className="relative">
           <CoverImage images={images} alt={lot.name} className="aspect-[3/4] max-h-[300px] w-full" />
           {timing ? (
-            <span className="absolute bottom-1 left-1 max-w-[calc(100%-8px)] truncate rounded-sm bg-black/60 px-1 text-[9px] leading-4 text-white">
+            <span className="absolute bottom-1 left-1 max-w-[calc(100%-8px)] truncate rounded-sm bg-black/60 px-1 text-[10px] leading-4 text-white">
               {timing.word} {timing.time}
             </span>
           ) : null}
