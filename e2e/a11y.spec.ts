@@ -238,12 +238,12 @@ test.describe('accessibility of every route', () => {
       await page.addScriptTag({ path: AXE_PATH });
 
       const findings = await axeFindings(page);
-      expect.soft(findings, `axe on ${path}:\n${report(findings)}`).toEqual([]);
+      expect.soft(findings.length, `axe on ${path}:\n${report(findings)}`).toBe(0);
 
       for (const theme of THEMES) {
         await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
         const contrast = await axeFindings(page, ['color-contrast']);
-        expect.soft(contrast, `contrast on ${path} in the ${theme} theme:\n${report(contrast)}`).toEqual([]);
+        expect.soft(contrast.length, `contrast on ${path} in the ${theme} theme:\n${report(contrast)}`).toBe(0);
       }
 
       expect(await tinyText(page), `text under 10 px on ${path}`).toEqual([]);

@@ -261,7 +261,7 @@ export default function Profile() {
           {wechatBound && user?.wechat_avatar ? (
             <img src={user.wechat_avatar} alt="微信头像" className="h-11 w-11 shrink-0 rounded-full object-cover" />
           ) : (
-            <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-[#07c160] text-base font-semibold text-white">
+            <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-wechat text-base font-semibold text-white">
               微
             </span>
           )}
@@ -283,7 +283,7 @@ export default function Profile() {
               type="button"
               onClick={bind}
               disabled={wechatBusy}
-              className="h-8 shrink-0 rounded-full bg-[#07c160] px-3.5 text-[13px] font-medium text-white disabled:opacity-60"
+              className="h-8 shrink-0 rounded-full bg-wechat px-3.5 text-[13px] font-medium text-white disabled:opacity-60"
             >
               {wechatBusy ? '认证中…' : '微信认证'}
             </button>

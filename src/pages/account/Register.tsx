@@ -49,7 +49,7 @@ export function registrationProblem(f: {
 
 function WechatBadge() {
   return (
-    <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#07c160] text-base font-semibold text-white">
+    <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-wechat text-base font-semibold text-white">
       微
     </span>
   );
@@ -200,7 +200,7 @@ export default function Register() {
                 <button
                   type="button"
                   onClick={startWechat}
-                  className="h-8 shrink-0 rounded-full bg-[#07c160] px-3.5 text-[13px] font-medium text-white active:opacity-85"
+                  className="h-8 shrink-0 rounded-full bg-wechat px-3.5 text-[13px] font-medium text-white active:opacity-85"
                 >
                   微信认证
                 </button>

@@ -23,7 +23,7 @@ function PostCard({ post, onLike }: { post: Post; onLike: () => void }) {
           <p className="text-[11px] text-ink-3 tabular-nums">{formatDateTime(post.created_at, true)}</p>
         </div>
         {pending ? (
-          <span className="shrink-0 rounded-full bg-accent/15 px-2 py-0.5 text-[11px] text-[#8a5a14]">审核中</span>
+          <span className="shrink-0 rounded-full bg-accent/10 px-2 py-0.5 text-[11px] text-[#8a5a14]">审核中</span>
         ) : null}
       </div>
       <Link to={`/community/${post.id}`} className="mt-2.5 block">
