@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useFocusTrap } from '../ui/focusTrap';
 
 export const GUIDE_SEEN_KEY = 'qlg_guide_seen_v1';
 export const GUIDE_SESSION_KEY = 'qlg_guide_session_shown';
@@ -96,6 +97,7 @@ export function FirstRunGuide() {
   // 0 = hidden; 1..4 = the step shown
   const [step, setStep] = useState(0);
   const checked = useRef(false);
+  const trap = useFocusTrap<HTMLDivElement>(step > 0);
 
   useEffect(() => {
     if (checked.current) return;
@@ -114,6 +116,7 @@ export function FirstRunGuide() {
 
   return (
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label="新手引导"

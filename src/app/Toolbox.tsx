@@ -1,6 +1,7 @@
 import type { MouseEvent, PointerEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useFocusTrap } from '../ui/focusTrap';
 import { ChevronIcon, TagIcon } from '../ui/icons';
 import { addRipple, buzz } from './feedback';
 import {
@@ -53,6 +54,7 @@ interface Press {
 export function Toolbox() {
   const navigate = useNavigate();
   const [state, setState] = useState<ToolboxState>(() => initialToolboxState(readStored()));
+  const trap = useFocusTrap<HTMLDivElement>(state.open);
   const stateRef = useRef(state);
   stateRef.current = state;
   const press = useRef<Press | null>(null);
@@ -143,7 +145,7 @@ export function Toolbox() {
   return (
     <>
       {state.open ? (
-        <div role="dialog" aria-modal="true" aria-label="工具箱" className="fixed inset-0 z-[60]">
+        <div ref={trap} role="dialog" aria-modal="true" aria-label="工具箱" className="fixed inset-0 z-[60]">
           <div
             data-testid="toolbox-backdrop"
             className="qlg-fade-in absolute inset-0 bg-black/45"

@@ -195,6 +195,7 @@ export default function Calendar() {
                 type="button"
                 aria-pressed={isSelected}
                 aria-label={dayLabel(day, key, marks)}
+                data-date={key}
                 onClick={() => setSelected(key)}
                 className={`flex aspect-square flex-col items-center justify-center rounded-lg text-[14px] tabular-nums transition-colors ${
                   isSelected ? 'bg-brand text-white' : `text-ink active:bg-brand-soft ${isToday ? 'font-bold' : ''}`

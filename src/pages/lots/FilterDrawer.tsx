@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useFocusTrap } from '../../ui/focusTrap';
 import { type FilterOption, type LotFilters, RANGE_OPTIONS, RESET_CHANGE, STATUS_OPTIONS } from './lotsFilters';
 
 export interface FilterDrawerProps {
@@ -57,6 +58,7 @@ function Options({
 /** Bottom sheet of the lot filters; every tap applies at once and the list reloads behind it. */
 export function FilterDrawer({ filters, categories, total, onChange, onClose }: FilterDrawerProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
+  const trap = useFocusTrap<HTMLDivElement>();
 
   useEffect(() => {
     closeRef.current?.focus();
@@ -79,6 +81,7 @@ export function FilterDrawer({ filters, categories, total, onChange, onClose }: 
         className="qlg-fade-in absolute inset-0 bg-black/45"
       />
       <div
+        ref={trap}
         role="dialog"
         aria-modal="true"
         aria-label="筛选"

@@ -1,5 +1,6 @@
 import { type TouchEvent, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from '../../../ui/focusTrap';
 import { parseImages } from '../../../ui/format';
 import { useScrollLock } from '../../../ui/scrollLock';
 import { CAROUSEL_PERIOD_MS, closedViewer, indexAfterScroll, type Point, viewerReduce, wrapIndex } from './gestures';
@@ -198,6 +199,7 @@ interface FullScreenViewerProps {
 
 function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenViewerProps) {
   useScrollLock(true);
+  const trap = useFocusTrap<HTMLDivElement>();
   const count = list.length;
   const src = list[state.index] ?? list[0];
 
@@ -213,6 +215,7 @@ function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenVie
 
   return createPortal(
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label={`${name} 大图`}
