@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Link } from 'react-router';
+import { scrollBehavior } from '../../ui/motion';
 import { currentPage, pagesOf, QUICK_ENTRIES, type QuickEntry } from './homeRules';
 
 const ICON_PATHS: Record<QuickEntry['icon'], string[]> = {
@@ -50,7 +51,7 @@ export function QuickEntries() {
     const el = ref.current;
     if (!el) return;
     const left = n * el.clientWidth;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: scrollBehavior() });
     else el.scrollLeft = left;
   };
 

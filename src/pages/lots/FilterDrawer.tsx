@@ -85,7 +85,7 @@ export function FilterDrawer({ filters, categories, total, onChange, onClose }: 
         role="dialog"
         aria-modal="true"
         aria-label="筛选"
-        className="relative flex max-h-[82vh] w-full max-w-[448px] animate-[qlg-sheet_0.25s_cubic-bezier(0.4,0,0.2,1)] flex-col rounded-t-2xl bg-surface shadow-[0_-8px_24px_rgba(40,25,10,0.12)] motion-reduce:animate-none"
+        className="relative flex max-h-[82vh] w-full max-w-[448px] qlg-sheet-up flex-col rounded-t-2xl bg-surface shadow-[0_-8px_24px_rgba(40,25,10,0.12)] motion-reduce:animate-none"
       >
         <div className="flex items-center justify-between border-line border-b px-4 py-3">
           <h2 className="font-serif text-[17px] font-semibold tracking-[0.2em] text-ink">筛选</h2>
