@@ -14,7 +14,7 @@ const FOCUSABLE = [
 /** Controls inside `root` that Tab can reach, in document order. */
 export function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('[inert]') && (el.getClientRects().length > 0 || el === document.activeElement),
+    (el) => !el.closest('[inert], [hidden]') && getComputedStyle(el).visibility !== 'hidden',
   );
 }
 
