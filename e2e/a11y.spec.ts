@@ -250,3 +250,84 @@ test.describe('accessibility of every route', () => {
     });
   }
 });
+
+/**
+ * The system's text size at 200 %, as the phone's web view applies it: every font and every fixed line height
+ * twice as large, boxes as they are. Nothing may spill out sideways, and no price or button may be cut.
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sizes = [...document.querySelectorAll<HTMLElement>('body *')].map((el) => {
+      const style = getComputedStyle(el);
+      return [el, Number.parseFloat(style.fontSize), Number.parseFloat(style.lineHeight)] as const;
+    });
+    for (const [el, font, line] of sizes) {
+      el.style.setProperty('font-size', `${font * 2}px`, 'important');
+      if (Number.isFinite(line)) el.style.setProperty('line-height', `${line * 2}px`, 'important');
+    }
+  });
+}
+
+interface Cut {
+  what: string;
+  text: string;
+}
+
+function cutText(page: Page): Promise<Cut[]> {
+  return page.evaluate(() => {
+    const cuts: { what: string; text: string }[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1)
+      cuts.push({ what: 'page', text: `scrolls sideways: ${root.scrollWidth}px` });
+    for (const el of document.querySelectorAll<HTMLElement>('button, a, p, span, strong, b, div')) {
+      if (!el.getClientRects().length || el.closest('[aria-hidden="true"]')) continue;
+      // The floating toolbox ball keeps its fixed size and is named by its label; its caption may shrink away.
+      if (el.closest('button[aria-label="工具箱"]')) continue;
+      const text = (el.textContent ?? '').trim();
+      const isButton = el.tagName === 'BUTTON';
+      const isPrice = /^[^¥]{0,8}¥[\d,.]+$/.test(text) && el.children.length === 0;
+      if (!text || !(isPrice || isButton)) continue;
+      const own = getComputedStyle(el);
+      let cut = own.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      // Or it reaches past a box that hides what overflows it (a strip that scrolls is no cut).
+      const rect = el.getBoundingClientRect();
+      for (let box = el.parentElement; !cut && box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+        // A ticker's window shows its moving cards in turn.
+        if (box.querySelector(':scope > .qlg-ticker')) break;
+        const edge = box.getBoundingClientRect();
+        cut =
+          rect.left < edge.left - 1 ||
+          rect.right > edge.right + 1 ||
+          rect.top < edge.top - 1 ||
+          rect.bottom > edge.bottom + 1;
+      }
+      if (!cut && isButton) {
+        // A button's own label spilling out of a button that clips
+        cut =
+          own.overflow !== 'visible' && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+      }
+      if (cut) cuts.push({ what: isButton ? 'button' : 'price', text: text.slice(0, 30) });
+    }
+    return cuts.slice(0, 12);
+  });
+}
+
+test.describe('text at 200 %', () => {
+  for (const path of ['/', '/lots', '/lots/:id', '/auctions', '/me', '/me/wallet', '/login']) {
+    test(path, async ({ page, baseURL, demo }) => {
+      let target = path;
+      if (path.includes(':')) {
+        const params = await RESOLVERS[path]({ request: page.request, api: `${baseURL}/api`, demo });
+        target = path.replace(/:(\w+)/g, (_, name: string) => params[name]);
+      }
+      if (path.startsWith('/me')) await putSession(page, demo);
+      await page.goto(target);
+      await settle(page);
+      await doubleText(page);
+      expect(await cutText(page), `cut at 200 % on ${target}`).toEqual([]);
+    });
+  }
+});

@@ -31,7 +31,8 @@ function Sheet({ inner = false }: { inner?: boolean }) {
   );
 }
 
-const tab = (shift = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
+const tab = (shift = false) =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
 describe('dialogs keep and return the focus', () => {
   it('moves the focus into the sheet, keeps Tab inside and gives it back to the opener on close', () => {

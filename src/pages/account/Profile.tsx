@@ -12,7 +12,7 @@ type CertStatus = 'none' | 'submitted' | 'approved' | 'rejected';
 
 const TAGS: Record<CertStatus, { text: string; className: string }> = {
   none: { text: '未认证', className: 'bg-[#efedea] text-ink-3' },
-  submitted: { text: '审核中', className: 'bg-[#fbf0d9] text-[#a86b12]' },
+  submitted: { text: '审核中', className: 'bg-[#fbf0d9] text-[#996110]' },
   approved: { text: '已通过', className: 'bg-[#e6f4ea] text-success' },
   rejected: { text: '未通过', className: 'bg-[#fbe9e7] text-danger' },
 };
@@ -269,7 +269,7 @@ export default function Profile() {
             <p className="flex items-center gap-2 text-[15px] font-medium text-ink">
               微信认证
               <span
-                className={`rounded-full px-2 py-px text-[11px] ${wechatBound ? 'bg-[#e7f7ee] text-[#07a052]' : 'bg-[#efedea] text-ink-3'}`}
+                className={`rounded-full px-2 py-px text-[11px] ${wechatBound ? 'bg-[#e7f7ee] text-[#068042]' : 'bg-[#efedea] text-ink-3'}`}
               >
                 {wechatBound ? '已认证' : '未认证'}
               </span>

@@ -172,7 +172,7 @@ export default function Register() {
                 <div className="min-w-0 flex-1">
                   <p className="flex items-center gap-2 text-[14px] font-medium text-ink">
                     <span className="truncate">{wechat.nickname || '微信用户'}</span>
-                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#07a052]">
+                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#068042]">
                       已认证
                     </span>
                   </p>
