@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useFocusTrap } from '../ui/focusTrap';
 
 import { GUIDE_SEEN_KEY, GUIDE_SESSION_KEY } from './guideKeys';
 
@@ -97,6 +98,7 @@ export function FirstRunGuide() {
   // 0 = hidden; 1..4 = the step shown
   const [step, setStep] = useState(0);
   const checked = useRef(false);
+  const trap = useFocusTrap<HTMLDivElement>(step > 0);
 
   useEffect(() => {
     if (checked.current) return;
@@ -115,6 +117,7 @@ export function FirstRunGuide() {
 
   return (
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label="新手引导"

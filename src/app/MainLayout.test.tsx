@@ -83,6 +83,8 @@ describe('MainLayout', () => {
     AuthStore.setState({ token: 'tok-1' });
     renderAt('/');
     await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('99+'));
+    // The link's spoken name carries the number it shows.
+    expect(screen.getByRole('link', { name: '消息中心 99+ 条未读' })).toBeTruthy();
     expect(getMeMock).toHaveBeenCalledWith('tok-1');
 
     getMeMock.mockResolvedValue({ user: { id: 1 }, unreadCount: 99 });

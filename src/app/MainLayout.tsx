@@ -58,10 +58,10 @@ function Header() {
   const badge = unreadBadgeText(unread);
   return (
     <header className="sticky top-0 z-40 border-line border-b bg-surface/95 pt-[env(safe-area-inset-top)] backdrop-blur-sm">
-      <div className="flex h-12 items-center gap-1 px-4">
-        <Link to="/" className="mr-auto flex items-baseline gap-1.5 text-ink">
+      <div className="flex min-h-12 flex-wrap items-center gap-1 px-4">
+        <Link to="/" className="mr-auto flex items-baseline gap-1.5 whitespace-nowrap text-ink">
           <span className="font-serif text-[19px] font-bold tracking-[0.12em] text-brand">青岚阁</span>
-          <span className="text-[9px] font-medium tracking-[0.3em] text-accent">AUCTION</span>
+          <span className="text-[10px] font-medium tracking-[0.3em] text-accent">AUCTION</span>
         </Link>
         <Link
           to="/price-search"
@@ -72,7 +72,7 @@ function Header() {
         </Link>
         <Link
           to="/me/messages"
-          aria-label="消息中心"
+          aria-label={badge ? `消息中心 ${badge} 条未读` : '消息中心'}
           className="relative flex h-9 w-9 items-center justify-center rounded-full text-ink-2 active:bg-bg"
         >
           <MessageIcon size={21} />
@@ -87,7 +87,7 @@ function Header() {
         </Link>
         <Link
           to="/cert"
-          className="ml-1 rounded-full border border-accent/70 px-2.5 py-1 text-xs font-medium text-accent active:bg-brand-soft"
+          className="ml-1 whitespace-nowrap rounded-full border border-accent/70 px-2.5 py-1 text-xs font-medium text-accent active:bg-brand-soft"
         >
           证书查验
         </Link>

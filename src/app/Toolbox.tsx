@@ -180,7 +180,7 @@ export function Toolbox() {
         ) : (
           <span className="flex flex-col items-center leading-none">
             <TagIcon size={18} />
-            <span className="mt-0.5 text-[9px] tracking-wider">工具箱</span>
+            <span className="mt-0.5 text-[10px] tracking-wider">工具箱</span>
           </span>
         )}
       </button>

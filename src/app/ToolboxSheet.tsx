@@ -1,3 +1,4 @@
+import { useFocusTrap } from '../ui/focusTrap';
 import { TOOLS } from './toolbox';
 
 /** The toolbox's sheet of calculators. */
@@ -8,8 +9,10 @@ export default function ToolboxSheet({
   onClose: () => void;
   onChoose: (route: string) => void;
 }) {
+  // Mounted when the sheet opens: focus moves in, stays inside, and goes back to the ball on close.
+  const trap = useFocusTrap<HTMLDivElement>(true);
   return (
-    <div role="dialog" aria-modal="true" aria-label="工具箱" className="fixed inset-0 z-[60]">
+    <div ref={trap} role="dialog" aria-modal="true" aria-label="工具箱" className="fixed inset-0 z-[60]">
       <div data-testid="toolbox-backdrop" className="qlg-fade-in absolute inset-0 bg-black/45" onClick={onClose} />
       <div className="qlg-sheet-up absolute bottom-0 left-1/2 w-full max-w-[448px] -translate-x-1/2 rounded-t-2xl border-line border-t bg-surface px-4 pt-4 pb-[calc(16px+env(safe-area-inset-bottom))] shadow-[0_-8px_30px_rgba(31,27,22,0.18)]">
         <div className="mx-auto mb-3 h-1 w-10 rounded-full bg-line" aria-hidden="true" />

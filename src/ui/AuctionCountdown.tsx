@@ -66,6 +66,7 @@ export function AuctionCountdown({ status, startTime, auctionType, className = '
   return (
     <span
       data-testid="auction-countdown"
+      role="timer"
       className={`inline-flex items-center gap-1.5 text-xs font-medium tabular-nums text-price ${className}`}
     >
       <span aria-hidden="true" className="relative flex h-1.5 w-1.5">

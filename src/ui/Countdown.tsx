@@ -16,7 +16,9 @@ function Faint({ children }: { children: string }) {
 
 function Ticking({ label, light }: { label: string; light: boolean }) {
   return (
+    // A timer is not read out on every tick; a reader hears it when it gets there.
     <span
+      role="timer"
       className={`inline-flex items-center gap-1 text-[11px] font-bold tabular-nums ${light ? 'text-[#9b2a1c]' : 'text-price'}`}
     >
       <ClockMark />

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from './focusTrap';
 import { useScrollLock } from './scrollLock';
 
 /** Class lists of the frame's parts; each one given replaces the default of that part. */
@@ -87,7 +88,8 @@ export function OverlayTitleBar({
 
 /**
  * A modal over a dim backdrop, portalled to the page body: a sheet rising from the bottom or a centred card.
- * Page scrolling is locked while it shows (the lock is counted, so stacked overlays release it once).
+ * Page scrolling is locked while it shows (the lock is counted, so stacked overlays release it once); the focus
+ * stays inside while it shows and goes back to the opener when it closes.
  */
 export function Overlay({
   label,
@@ -104,6 +106,7 @@ export function Overlay({
   children,
 }: OverlayProps) {
   useScrollLock(lockScroll);
+  const trap = useFocusTrap<HTMLDivElement>();
 
   useEffect(() => {
     if (!closeOnEscape) return;
@@ -123,7 +126,13 @@ export function Overlay({
         className={look.backdrop ?? 'absolute inset-0 bg-[rgba(24,18,12,0.55)]'}
         onClick={closeOnBackdrop ? onClose : undefined}
       />
-      <div role="dialog" aria-modal="true" aria-label={label} className={look.panel ?? DEFAULT_PANEL[placement]}>
+      <div
+        ref={trap}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        className={look.panel ?? DEFAULT_PANEL[placement]}
+      >
         {title === undefined ? (
           content
         ) : (

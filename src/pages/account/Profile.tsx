@@ -12,7 +12,7 @@ type CertStatus = 'none' | 'submitted' | 'approved' | 'rejected';
 
 const TAGS: Record<CertStatus, { text: string; className: string }> = {
   none: { text: '未认证', className: 'bg-[#efedea] text-ink-3' },
-  submitted: { text: '审核中', className: 'bg-[#fbf0d9] text-[#a86b12]' },
+  submitted: { text: '审核中', className: 'bg-[#fbf0d9] text-[#996110]' },
   approved: { text: '已通过', className: 'bg-[#e6f4ea] text-success' },
   rejected: { text: '未通过', className: 'bg-[#fbe9e7] text-danger' },
 };
@@ -261,7 +261,7 @@ export default function Profile() {
           {wechatBound && user?.wechat_avatar ? (
             <img src={user.wechat_avatar} alt="微信头像" className="h-11 w-11 shrink-0 rounded-full object-cover" />
           ) : (
-            <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-[#07c160] text-base font-semibold text-white">
+            <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-wechat text-base font-semibold text-white">
               微
             </span>
           )}
@@ -269,7 +269,7 @@ export default function Profile() {
             <p className="flex items-center gap-2 text-[15px] font-medium text-ink">
               微信认证
               <span
-                className={`rounded-full px-2 py-px text-[11px] ${wechatBound ? 'bg-[#e7f7ee] text-[#07a052]' : 'bg-[#efedea] text-ink-3'}`}
+                className={`rounded-full px-2 py-px text-[11px] ${wechatBound ? 'bg-[#e7f7ee] text-[#068042]' : 'bg-[#efedea] text-ink-3'}`}
               >
                 {wechatBound ? '已认证' : '未认证'}
               </span>
@@ -283,7 +283,7 @@ export default function Profile() {
               type="button"
               onClick={bind}
               disabled={wechatBusy}
-              className="h-8 shrink-0 rounded-full bg-[#07c160] px-3.5 text-[13px] font-medium text-white disabled:opacity-60"
+              className="h-8 shrink-0 rounded-full bg-wechat px-3.5 text-[13px] font-medium text-white disabled:opacity-60"
             >
               {wechatBusy ? '认证中…' : '微信认证'}
             </button>

@@ -49,7 +49,7 @@ export function registrationProblem(f: {
 
 function WechatBadge() {
   return (
-    <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#07c160] text-base font-semibold text-white">
+    <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-wechat text-base font-semibold text-white">
       微
     </span>
   );
@@ -172,7 +172,7 @@ export default function Register() {
                 <div className="min-w-0 flex-1">
                   <p className="flex items-center gap-2 text-[14px] font-medium text-ink">
                     <span className="truncate">{wechat.nickname || '微信用户'}</span>
-                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#07a052]">
+                    <span className="shrink-0 rounded-full bg-[#e7f7ee] px-2 py-px text-[11px] text-[#068042]">
                       已认证
                     </span>
                   </p>
@@ -200,7 +200,7 @@ export default function Register() {
                 <button
                   type="button"
                   onClick={startWechat}
-                  className="h-8 shrink-0 rounded-full bg-[#07c160] px-3.5 text-[13px] font-medium text-white active:opacity-85"
+                  className="h-8 shrink-0 rounded-full bg-wechat px-3.5 text-[13px] font-medium text-white active:opacity-85"
                 >
                   微信认证
                 </button>

@@ -365,7 +365,7 @@ function CertificateView({
           className="flex h-[76px] w-[76px] shrink-0 -rotate-12 flex-col items-center justify-center rounded-full border-[3px] border-[#c0392b]/80 text-[#c0392b]/85"
         >
           <span className="font-serif text-[17px] font-bold tracking-[0.1em]">青岚阁</span>
-          <span className="mt-0.5 text-[9px] tracking-[0.1em]">鉴定专用章</span>
+          <span className="mt-0.5 text-[10px] tracking-[0.1em]">鉴定专用章</span>
         </div>
         <div className="min-w-0 text-[12px] leading-5 text-ink-2">
           <p className="text-ink">{companyName}</p>

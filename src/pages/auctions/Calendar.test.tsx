@@ -28,7 +28,7 @@ function renderCalendar() {
 
 const month = () => screen.getByTestId('calendar-month').textContent;
 const grid = () => screen.getByTestId('calendar-grid');
-const cell = (date: string) => within(grid()).getByRole('button', { name: date });
+const cell = (date: string) => within(grid()).getByRole('button', { name: new RegExp(` ${date}( |$)`) });
 const selectedCells = () => within(grid()).queryAllByRole('button', { pressed: true });
 
 beforeEach(() => {
@@ -69,7 +69,7 @@ describe('Calendar', () => {
 
     expect(await screen.findByText('该日暂无拍卖会开拍或拍品截拍')).toBeTruthy();
     expect(screen.getByTestId('calendar-day').textContent).toContain('2024-01-31');
-    expect(selectedCells().map((b) => b.getAttribute('aria-label'))).toEqual(['2024-01-31']);
+    expect(selectedCells().map((b) => b.dataset.date)).toEqual(['2024-01-31']);
     expect(cell('2024-01-10').querySelectorAll('span[aria-hidden]').length).toBe(2);
     expect(cell('2024-01-20').querySelectorAll('span[aria-hidden]').length).toBe(0);
 
@@ -107,7 +107,7 @@ describe('Calendar', () => {
     await screen.findByText('该日暂无拍卖会开拍或拍品截拍');
     fireEvent.click(screen.getByRole('button', { name: '下个月' }));
     expect(await screen.findByText('新春雅集')).toBeTruthy();
-    expect(selectedCells().map((b) => b.getAttribute('aria-label'))).toEqual(['2024-02-01']);
+    expect(selectedCells().map((b) => b.dataset.date)).toEqual(['2024-02-01']);
     // A start time without a time of day reads " 开拍".
     expect(within(screen.getByTestId('calendar-day')).getByText('开拍').textContent).toBe(' 开拍');
   });

@@ -108,6 +108,11 @@ function DayList({ date, entry }: { date: string; entry: CalendarDay | undefined
 }
 
 /** One month of auction openings and lot closings, with the events of the chosen day. */
+/** Spoken name of a day button: the visible number first, then the full date and what happens that day. */
+function dayLabel(day: number, key: string, marks: { auctions: boolean; lots: boolean }): string {
+  return `${day}日 ${key}${marks.auctions ? ' 开拍' : ''}${marks.lots ? ' 截拍' : ''}`;
+}
+
 export default function Calendar() {
   const [shown, setShown] = useState<YearMonth>(() => {
     const today = new Date();
@@ -189,7 +194,8 @@ export default function Calendar() {
                 key={key}
                 type="button"
                 aria-pressed={isSelected}
-                aria-label={key}
+                aria-label={dayLabel(day, key, marks)}
+                data-date={key}
                 onClick={() => setSelected(key)}
                 className={`flex aspect-square flex-col items-center justify-center rounded-lg text-[14px] tabular-nums transition-colors ${
                   isSelected ? 'bg-brand text-white' : `text-ink active:bg-brand-soft ${isToday ? 'font-bold' : ''}`

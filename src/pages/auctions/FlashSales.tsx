@@ -23,6 +23,7 @@ function SaleCountdown({ sale }: { sale: FlashSale }) {
   return (
     <span
       data-testid="flash-countdown"
+      role="timer"
       className="absolute right-2 bottom-2 rounded-full bg-black/60 px-2.5 py-0.5 text-[11px] text-white tabular-nums"
     >
       {left.label} {left.text}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Link } from 'react-router';
+import { useFocusTrap } from '../../ui/focusTrap';
 import { useScrollLock } from '../../ui/scrollLock';
 import { TONE_CLASS, type Tone } from './sellerRules';
 
@@ -78,6 +79,7 @@ export type ViewerItem = { kind: 'image' | 'video'; url: string };
  */
 export function AttachmentViewer({ item, onClose }: { item: ViewerItem; onClose: () => void }) {
   useScrollLock(true);
+  const trap = useFocusTrap<HTMLDivElement>();
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -108,6 +110,7 @@ export function AttachmentViewer({ item, onClose }: { item: ViewerItem; onClose:
 
   return createPortal(
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label={item.kind === 'video' ? '查看视频' : '查看图片'}

@@ -23,7 +23,7 @@ function PostCard({ post, onLike }: { post: Post; onLike: () => void }) {
           <p className="text-[11px] text-ink-3 tabular-nums">{formatDateTime(post.created_at, true)}</p>
         </div>
         {pending ? (
-          <span className="shrink-0 rounded-full bg-accent/15 px-2 py-0.5 text-[11px] text-[#8a5a14]">审核中</span>
+          <span className="shrink-0 rounded-full bg-accent/10 px-2 py-0.5 text-[11px] text-[#8a5a14]">审核中</span>
         ) : null}
       </div>
       <Link to={`/community/${post.id}`} className="mt-2.5 block">
@@ -48,14 +48,18 @@ function PostCard({ post, onLike }: { post: Post; onLike: () => void }) {
           type="button"
           onClick={onLike}
           disabled={pending}
-          aria-label={post.is_liked ? '取消点赞' : '点赞'}
+          aria-label={`${post.is_liked ? '取消点赞' : '点赞'} ${post.like_count ?? 0}`}
           aria-pressed={Boolean(post.is_liked)}
           className={`flex items-center gap-1 disabled:opacity-50 ${post.is_liked ? 'text-danger' : ''}`}
         >
           <HeartIcon filled={Boolean(post.is_liked)} size={18} />
           <span className="tabular-nums">{post.like_count ?? 0}</span>
         </button>
-        <Link to={`/community/${post.id}`} aria-label="评论" className="flex items-center gap-1">
+        <Link
+          to={`/community/${post.id}`}
+          aria-label={`评论 ${post.comment_count ?? 0}`}
+          className="flex items-center gap-1"
+        >
           <BubbleIcon />
           <span className="tabular-nums">{post.comment_count ?? 0}</span>
         </Link>

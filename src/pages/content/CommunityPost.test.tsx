@@ -121,7 +121,7 @@ describe('the community list', () => {
     expect(await screen.findByText('<img src=x onerror=alert(1)>第1帖')).toBeTruthy();
     expect(container.querySelectorAll('[data-testid="post-card"] img')).toHaveLength(3);
     expect(screen.getByText('藏友')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '点赞' }));
+    fireEvent.click(screen.getByRole('button', { name: /^点赞 / }));
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(likePost).not.toHaveBeenCalled();
   });
@@ -130,8 +130,8 @@ describe('the community list', () => {
     vi.mocked(listPosts).mockResolvedValue({ posts: [post(2)] });
     vi.mocked(likePost).mockResolvedValue({ liked: 1, like_count: 3 });
     show(<Community />, '/list');
-    fireEvent.click(await screen.findByRole('button', { name: '点赞' }));
-    const liked = await screen.findByRole('button', { name: '取消点赞' });
+    fireEvent.click(await screen.findByRole('button', { name: /^点赞 / }));
+    const liked = await screen.findByRole('button', { name: /^取消点赞 / });
     expect(liked.textContent).toContain('3');
     expect(likePost).toHaveBeenCalledWith(2, 'tok');
   });

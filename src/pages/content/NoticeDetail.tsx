@@ -146,7 +146,7 @@ export default function NoticeDetail() {
             >
               {facts.map((f) => (
                 <div key={f.label} className="flex items-start gap-2.5">
-                  <dt className="shrink-0 rounded-sm bg-accent/15 px-1.5 text-[11px] leading-5 text-[#8a5a14]">
+                  <dt className="shrink-0 rounded-sm bg-accent/10 px-1.5 text-[11px] leading-5 text-[#8a5a14]">
                     {f.label}
                   </dt>
                   <dd className="min-w-0 text-[13px] leading-5 font-medium text-ink">{f.value}</dd>

@@ -64,7 +64,7 @@ export function LiveBanner({ sessions }: { sessions: LiveSession[] }) {
         ) : null}
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2 text-[11px]">
-            <span className="rounded-sm bg-accent/15 px-1.5 leading-[18px] text-accent">即将直播</span>
+            <span className="rounded-sm bg-accent/10 px-1.5 leading-[18px] text-accent">即将直播</span>
             <span className="text-ink-2 tabular-nums">
               {s.start_time ? formatLiveStart(s.start_time) : '开播时间待定'}
             </span>

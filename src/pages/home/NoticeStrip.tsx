@@ -42,7 +42,7 @@ export function NoticeSection({ notices, isNew, onRead }: { notices: Notice[]; i
         }
         extra={
           isNew ? (
-            <span className="rounded-full bg-danger px-1.5 text-[9px] font-bold leading-4 tracking-wider text-white">
+            <span className="rounded-full bg-danger px-1.5 text-[10px] font-bold leading-4 tracking-wider text-white">
               NEW
             </span>
           ) : null

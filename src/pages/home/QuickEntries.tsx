@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Link } from 'react-router';
+import { scrollBehavior } from '../../ui/motion';
 import { currentPage, pagesOf, QUICK_ENTRIES, type QuickEntry } from './homeRules';
 
 const ICON_PATHS: Record<QuickEntry['icon'], string[]> = {
@@ -50,7 +51,7 @@ export function QuickEntries() {
     const el = ref.current;
     if (!el) return;
     const left = n * el.clientWidth;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: scrollBehavior() });
     else el.scrollLeft = left;
   };
 
@@ -71,7 +72,7 @@ export function QuickEntries() {
                     <span className="relative flex h-11 w-11 items-center justify-center rounded-full bg-brand-soft text-brand ring-1 ring-brand/10">
                       <EntryIcon name={t.icon} />
                       {t.badge ? (
-                        <span className="absolute -top-1 -right-2 rounded-full bg-danger px-1 text-[9px] leading-[14px] text-white ring-2 ring-surface">
+                        <span className="absolute -top-1 -right-2 rounded-full bg-danger px-1 text-[10px] leading-[14px] text-white ring-2 ring-surface">
                           {t.badge}
                         </span>
                       ) : null}

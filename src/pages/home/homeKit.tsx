@@ -2,6 +2,7 @@ import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Link } from 'react-router';
 import { reportLotClick } from '../../api/catalog';
 import type { Id } from '../../api/records';
+import { useReducedMotion } from '../../ui/motion';
 import { nextStripOffset, STRIP_INTERVAL_MS, STRIP_RESUME_MS } from './homeRules';
 
 /** "查看全部 ›" of a section. */
@@ -66,13 +67,14 @@ export function reportClick(id: Id): void {
 /**
  * Auto-scroll of a horizontal strip: one step every 3.4 s, back to the start at the end; a finger or pointer on
  * the strip stops it, and leaving restarts it after 2.6 s. Restarted when the caller's data (`first`, `second`)
- * change, stopped on unmount.
+ * change, stopped on unmount. It rests while the system asks for reduced motion.
  */
 export function useAutoScroll(ref: RefObject<HTMLElement | null>, first: unknown, second?: unknown): void {
+  const still = useReducedMotion();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the data only restarts the timer
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || still) return;
     let interval: ReturnType<typeof setInterval> | null = null;
     let restart: ReturnType<typeof setTimeout> | null = null;
     const stop = () => {
@@ -110,7 +112,7 @@ export function useAutoScroll(ref: RefObject<HTMLElement | null>, first: unknown
       el.removeEventListener('touchcancel', resume);
       el.removeEventListener('pointerleave', resume);
     };
-  }, [ref, first, second]);
+  }, [ref, first, second, still]);
 }
 
 /** Class of a horizontal strip with hidden scroll bar. */

@@ -54,7 +54,7 @@ function ScheduledCard({ session }: { session: LiveSession }) {
       ) : null}
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-2 text-[11px]">
-          <span className="rounded-sm bg-accent/15 px-1.5 leading-[18px] text-accent">预告</span>
+          <span className="rounded-sm bg-accent/10 px-1.5 leading-[18px] text-accent">预告</span>
           <span className="truncate text-ink-2 tabular-nums">{hallStartText(session.start_time)}</span>
         </div>
         <p className="mt-1 line-clamp-2 text-[14px] leading-snug text-ink">{session.title}</p>

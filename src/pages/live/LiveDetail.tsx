@@ -259,6 +259,10 @@ function MessageBox({ messages }: { messages: LiveMessage[] }) {
     <div
       ref={ref}
       data-testid="live-messages"
+      role="region"
+      aria-label="互动消息"
+      // reachable by keyboard, so the scrolled-back messages can be read
+      tabIndex={0}
       className="mx-4 mt-4 h-[220px] overflow-y-auto rounded-xl border border-line bg-surface px-3 py-2"
     >
       {messages.length === 0 ? (
@@ -419,7 +423,7 @@ export default function LiveDetail() {
               <span
                 key={b.key}
                 className={`qlg-bubble rounded-full px-3 py-1 text-xs text-white shadow ${
-                  b.kind === 'like' ? 'bg-[#e05a47]' : 'bg-[#c9962e]'
+                  b.kind === 'like' ? 'bg-[#cf4532]' : 'bg-[#c9962e]'
                 }`}
               >
                 {b.text}
@@ -444,7 +448,7 @@ export default function LiveDetail() {
             <button
               type="button"
               onClick={like}
-              className="ml-1 shrink-0 rounded-full bg-[#e05a47] px-3 py-2 text-[13px] font-medium text-white active:opacity-80"
+              className="ml-1 shrink-0 rounded-full bg-[#cf4532] px-3 py-2 text-[13px] font-medium text-white active:opacity-80"
             >
               👍 点赞
             </button>

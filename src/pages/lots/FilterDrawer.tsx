@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useFocusTrap } from '../../ui/focusTrap';
 import { type FilterOption, type LotFilters, RANGE_OPTIONS, RESET_CHANGE, STATUS_OPTIONS } from './lotsFilters';
 
 export interface FilterDrawerProps {
@@ -57,6 +58,7 @@ function Options({
 /** Bottom sheet of the lot filters; every tap applies at once and the list reloads behind it. */
 export function FilterDrawer({ filters, categories, total, onChange, onClose }: FilterDrawerProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
+  const trap = useFocusTrap<HTMLDivElement>();
 
   useEffect(() => {
     closeRef.current?.focus();
@@ -79,10 +81,11 @@ export function FilterDrawer({ filters, categories, total, onChange, onClose }: 
         className="qlg-fade-in absolute inset-0 bg-black/45"
       />
       <div
+        ref={trap}
         role="dialog"
         aria-modal="true"
         aria-label="筛选"
-        className="relative flex max-h-[82vh] w-full max-w-[448px] animate-[qlg-sheet_0.25s_cubic-bezier(0.4,0,0.2,1)] flex-col rounded-t-2xl bg-surface shadow-[0_-8px_24px_rgba(40,25,10,0.12)] motion-reduce:animate-none"
+        className="relative flex max-h-[82vh] w-full max-w-[448px] qlg-sheet-up flex-col rounded-t-2xl bg-surface shadow-[0_-8px_24px_rgba(40,25,10,0.12)] motion-reduce:animate-none"
       >
         <div className="flex items-center justify-between border-line border-b px-4 py-3">
           <h2 className="font-serif text-[17px] font-semibold tracking-[0.2em] text-ink">筛选</h2>

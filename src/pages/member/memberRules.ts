@@ -273,7 +273,7 @@ const KIND_TAGS: Record<string, string> = {
 const KIND_TONES: Record<string, string> = {
   outbid: 'bg-[#f9e5e3] text-danger',
   price_change: 'bg-[#f8efdf] text-[#8a5a14]',
-  end_remind: 'bg-[#fdf0dc] text-[#b2620b]',
+  end_remind: 'bg-[#fdf0dc] text-[#a65b0a]',
   won: 'bg-[#e7f3ea] text-[#2f7a45]',
   lost: 'bg-[#efece8] text-ink-2',
   system: 'bg-[#e6eef8] text-[#3b6396]',

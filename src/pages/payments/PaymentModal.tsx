@@ -311,7 +311,7 @@ export function PaymentModal({ order, token, onClose, onPaid }: PaymentModalProp
 
           {phase === 'qr' ? (
             <div className="flex flex-col items-center text-center">
-              <p className="text-sm font-medium tracking-[0.1em] text-[#1aad19]">微信支付</p>
+              <p className="text-sm font-medium tracking-[0.1em] text-[#158914]">微信支付</p>
               <div className="mt-3 flex h-[220px] w-[220px] items-center justify-center rounded-lg border border-line bg-white shadow-[0_1px_6px_rgba(0,0,0,0.06)]">
                 {qrImage ? (
                   <img

@@ -157,6 +157,12 @@ describe('top-up', () => {
     const dialog = await openTopUp();
     fireEvent.click(within(dialog).getByRole('button', { name: '1000' }));
     expect((within(dialog).getByPlaceholderText('请输入充值金额（元）') as HTMLInputElement).value).toBe('1000');
+    // The chosen amount is announced as the pressed chip, and only that one.
+    expect(
+      within(dialog)
+        .getAllByRole('button', { pressed: true })
+        .map((b) => b.textContent),
+    ).toEqual(['1000']);
     fireEvent.click(within(dialog).getByRole('button', { name: '确认充值' }));
 
     const sheet = (await screen.findByText('RC9')).closest('[role="dialog"]') as HTMLElement;

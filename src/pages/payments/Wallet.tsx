@@ -247,6 +247,7 @@ function TopUpDialog({
                 key={n}
                 type="button"
                 onClick={() => setAmountText(String(n))}
+                aria-pressed={amountText === String(n)}
                 className={`h-9 rounded-lg border text-sm ${amountText === String(n) ? 'border-brand bg-brand-soft text-brand' : 'border-line text-ink-2'}`}
               >
                 {n}

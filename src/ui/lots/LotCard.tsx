@@ -81,7 +81,7 @@ export function LotCard({ lot, compact = false, priority = false }: LotCardProps
             priority={priority}
           />
           {timing ? (
-            <span className="absolute bottom-1 left-1 max-w-[calc(100%-8px)] truncate rounded-sm bg-black/60 px-1 text-[9px] leading-4 text-white">
+            <span className="absolute bottom-1 left-1 max-w-[calc(100%-8px)] truncate rounded-sm bg-black/60 px-1 text-[10px] leading-4 text-white">
               {timing.word} {timing.time}
             </span>
           ) : null}
@@ -92,7 +92,7 @@ export function LotCard({ lot, compact = false, priority = false }: LotCardProps
             <span className="min-w-0 truncate text-[10px] text-ink-3">{lot.category ?? ''}</span>
             <StatusTag label={label} />
           </div>
-          <p className="mt-1 truncate text-[13px] leading-5">
+          <p className="mt-1 text-[13px] leading-5 [overflow-wrap:anywhere]">
             <Price lot={lot} />
           </p>
           <p className="text-[10px] text-ink-3">{viewsText(lot)}</p>
@@ -119,7 +119,7 @@ export function LotCard({ lot, compact = false, priority = false }: LotCardProps
         <div className="mt-auto flex items-end justify-between gap-2 pt-1">
           <div className="min-w-0">
             <p className="text-[10px] leading-4 text-ink-3">{priceCaption(lot)}</p>
-            <p className="truncate text-base leading-6">
+            <p className="text-base leading-6 [overflow-wrap:anywhere]">
               <Price lot={lot} />
             </p>
           </div>

@@ -31,7 +31,7 @@ function ActionButton({
       aria-label={label}
       aria-pressed={on}
       onClick={onClick}
-      className={`relative flex h-[52px] flex-1 flex-col items-center justify-center gap-0.5 overflow-hidden rounded-lg border text-[12px] transition-colors ${
+      className={`relative flex min-h-[52px] flex-1 flex-col items-center justify-center gap-0.5 overflow-hidden rounded-lg border text-[12px] transition-colors ${
         on ? 'border-brand bg-brand text-white' : 'border-line bg-surface text-ink-2 active:bg-bg'
       }`}
     >

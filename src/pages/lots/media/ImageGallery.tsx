@@ -1,6 +1,8 @@
 import { type TouchEvent, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from '../../../ui/focusTrap';
 import { parseImages } from '../../../ui/format';
+import { scrollBehavior, useReducedMotion } from '../../../ui/motion';
 import { useScrollLock } from '../../../ui/scrollLock';
 import { CAROUSEL_PERIOD_MS, closedViewer, indexAfterScroll, type Point, viewerReduce, wrapIndex } from './gestures';
 import { mediaUrl } from './mediaUrl';
@@ -18,7 +20,7 @@ export interface ImageGalleryProps {
 function scrollStripTo(el: HTMLElement | null, index: number, smooth: boolean): void {
   if (!el) return;
   const left = index * el.clientWidth;
-  if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
+  if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth ? scrollBehavior() : 'auto' });
   else el.scrollLeft = left;
 }
 
@@ -53,12 +55,13 @@ export function ImageGallery({ images, name, aspectClass = 'aspect-[4/3]' }: Ima
     [count],
   );
 
-  // Each change of the current index restarts the wait.
+  // Each change of the current index restarts the wait; under reduced motion the pictures move only by hand.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (count <= 1 || viewer.open || hover) return;
+    if (count <= 1 || viewer.open || hover || still) return;
     const timer = window.setTimeout(() => go(current + 1), CAROUSEL_PERIOD_MS);
     return () => window.clearTimeout(timer);
-  }, [count, viewer.open, hover, current, go]);
+  }, [count, viewer.open, hover, current, go, still]);
 
   // The viewer moves the carousel's index with it.
   useEffect(() => {
@@ -200,6 +203,7 @@ interface FullScreenViewerProps {
 
 function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenViewerProps) {
   useScrollLock(true);
+  const trap = useFocusTrap<HTMLDivElement>();
   const count = list.length;
   const src = list[state.index] ?? list[0];
 
@@ -215,6 +219,7 @@ function FullScreenViewer({ list, name, state, onEvent, onClose }: FullScreenVie
 
   return createPortal(
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label={`${name} 大图`}

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from '../../../ui/focusTrap';
 import { useScrollLock } from '../../../ui/scrollLock';
 import TurntableView from './TurntableView';
 
@@ -21,6 +22,7 @@ type Tab = 'model' | 'photos';
 /** Full-screen overlay with a rotatable 3-D model and/or a turntable of photos around the object. */
 export function ModelViewer({ photos, modelUrl, name, onClose }: ModelViewerProps) {
   useScrollLock(true);
+  const trap = useFocusTrap<HTMLDivElement>();
   const hasModel = modelUrl.trim() !== '';
   const hasPhotos = photos.length >= 2;
   const [tab, setTab] = useState<Tab>(hasModel ? 'model' : 'photos');
@@ -31,6 +33,7 @@ export function ModelViewer({ photos, modelUrl, name, onClose }: ModelViewerProp
 
   return createPortal(
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label={`${name} 3D查看`}

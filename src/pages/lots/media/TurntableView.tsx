@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '../../../ui/motion';
 import { TURNTABLE_PERIOD_MS, turntableDrag, wrapIndex } from './gestures';
 import { mediaUrl } from './mediaUrl';
 
@@ -17,11 +18,13 @@ export default function TurntableView({ photos }: TurntableViewProps) {
   const frameRef = useRef(0);
   frameRef.current = frame;
 
+  // It turns by itself only when the system does not ask for reduced motion; dragging always works.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (dragging || count === 0) return;
+    if (dragging || count === 0 || still) return;
     const timer = window.setInterval(() => setFrame((f) => wrapIndex(f + 1, count)), TURNTABLE_PERIOD_MS);
     return () => window.clearInterval(timer);
-  }, [dragging, count]);
+  }, [dragging, count, still]);
 
   useEffect(() => {
     setFrame((f) => (f < count ? f : 0));

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from '../../../ui/focusTrap';
 import { useScrollLock } from '../../../ui/scrollLock';
 import { mediaUrl } from './mediaUrl';
 
@@ -33,6 +34,7 @@ export function playWithMutedFallback(video: HTMLVideoElement): void {
 /** Full-screen overlay that plays one video inside the page. */
 export function VideoOverlay({ url, name, onClose }: VideoOverlayProps) {
   useScrollLock(true);
+  const trap = useFocusTrap<HTMLDivElement>();
   const ref = useRef<HTMLVideoElement>(null);
   const src = mediaUrl(url);
 
@@ -44,6 +46,7 @@ export function VideoOverlay({ url, name, onClose }: VideoOverlayProps) {
 
   return createPortal(
     <div
+      ref={trap}
       role="dialog"
       aria-modal="true"
       aria-label={`${name} 视频`}
