@@ -221,6 +221,9 @@ function report(findings: Finding[]): string {
     .join('\n');
 }
 
+// axe is put into the page from outside; the app's own policy rightly refuses scripts it does not know.
+test.use({ bypassCSP: true });
+
 test.describe('accessibility of every route', () => {
   for (const route of routeTable()) {
     test(`${route.path}${route.member ? ' (member)' : ''}`, async ({ page, baseURL, demo }) => {

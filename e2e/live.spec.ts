@@ -30,7 +30,7 @@ test('the live hall shows what is on air and what is announced', async ({ page }
 test('the HLS room plays and house messages arrive by polling', async ({ page }) => {
   await page.goto('/live/1');
   const room = page.getByTestId('live-room');
-  await expect(room.getByText('直播中')).toBeVisible();
+  await expect(room.getByText('直播中', { exact: true }).first()).toBeVisible();
   await expectPlaying(page);
   await expect(room.getByRole('region', { name: '本场拍品' }).getByRole('link').first()).toBeVisible();
   const house = room.getByTestId('live-messages').locator('li', { hasText: '官方' });
