@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { ArticlesTable, Database, NoticeRow } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { notify } from './notifications.js';
+import { checkIssuedPicture } from './uploads.js';
 
 /** Notices, articles and the collectors' community: the rules the routes, the desk and the scheduler share. */
 
@@ -129,27 +128,17 @@ export function postImages(json: string | null | undefined): string[] {
   }
 }
 
-const UPLOAD_PATH = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
-
 /**
  * Picture addresses a post may carry: pictures this service stored through its upload, given as the path it
  * answered or as that path on this service's own origin. Anything else is refused, never fetched or linked.
  */
 export function ownUploadPaths(images: string[], dataDir: string, ownHosts: string[]): string[] {
-  const out: string[] = [];
-  for (const raw of images) {
-    let p = raw.trim();
-    const abs = /^https?:\/\/([^/?#]+)(\/[^?#]*)$/i.exec(p);
-    if (abs) {
-      if (!ownHosts.includes(abs[1].toLowerCase())) throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
-      p = abs[2];
-    }
-    if (!UPLOAD_PATH.test(p)) throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
-    const file = path.join(dataDir, 'uploads', ...p.slice('/uploads/'.length).split('/'));
-    if (!fs.existsSync(file)) throw badRequest('图片不存在或已失效，请重新上传', 'bad_image');
-    out.push(p);
-  }
-  return out;
+  return images.map((raw) => {
+    const found = checkIssuedPicture(raw.trim(), dataDir, { ownHosts });
+    if (found.ok) return found.path;
+    if (found.problem === 'missing') throw badRequest('图片不存在或已失效，请重新上传', 'bad_image');
+    throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
+  });
 }
 
 export interface NewPost {
