@@ -338,17 +338,23 @@ function excerpt(text: string, max = 16): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('');
 }
 
+/** A post the house is about to review; refused when it is missing or no longer awaits review. */
+async function pendingPost(trx: Db, id: number) {
+  const post = await trx
+    .selectFrom('posts')
+    .select(['id', 'user_id', 'status', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!post) throw notFound(`帖子 ${id} 不存在`);
+  if (post.status !== 'pending')
+    throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+  return post;
+}
+
 /** Publishes a post awaiting review and tells its author. */
 export async function publishPost(db: Db, id: number, now: number): Promise<ReviewedPost> {
   return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select(['id', 'user_id', 'status', 'content'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!post) throw notFound(`帖子 ${id} 不存在`);
-    if (post.status !== 'pending')
-      throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+    const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
       .set({ status: 'published', reviewed_at: now, published_at: now, review_note: null })
@@ -371,14 +377,7 @@ export async function rejectPost(db: Db, id: number, note: string, now: number):
   if (!reason) throw badRequest('请填写未通过的原因', 'empty_note');
   if (charCount(reason) > REVIEW_NOTE_MAX_CHARS) throw badRequest(`原因不能超过${REVIEW_NOTE_MAX_CHARS}字`, 'too_long');
   return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select(['id', 'user_id', 'status', 'content'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!post) throw notFound(`帖子 ${id} 不存在`);
-    if (post.status !== 'pending')
-      throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+    const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
       .set({ status: 'rejected', reviewed_at: now, review_note: reason })
