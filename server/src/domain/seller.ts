@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
@@ -235,21 +235,40 @@ export async function sellerLot(db: Db, userId: number, lotId: number, timeZone:
 
 // ---------------------------------------------------------------- the member's requests
 
-export async function mySendRequests(db: Db, userId: number, timeZone: string) {
-  const rows = await db
-    .selectFrom('send_requests')
+/** The member's requests of a kind, newest first (both tables share the columns this reads by). */
+function requestsOf<T extends 'send_requests' | 'consign_requests'>(
+  db: Db,
+  table: T,
+  userId: number,
+): Promise<Selectable<Database[T]>[]> {
+  return db
+    .selectFrom(table as 'send_requests')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .execute();
-  return rows.map((r) => ({
+    .execute() as Promise<Selectable<Database[T]>[]>;
+}
+
+/** What a request of either kind shows its member. */
+function requestRecord(
+  r: { id: number; name: string; images: string; category: string; created_at: number; updated_at: number },
+  timeZone: string,
+) {
+  return {
     id: r.id,
     name: r.name,
     images: parseList(r.images),
     category: r.category,
     created_at: formatInstant(r.created_at, timeZone),
     updated_at: formatInstant(r.updated_at, timeZone),
+  };
+}
+
+export async function mySendRequests(db: Db, userId: number, timeZone: string) {
+  const rows = await requestsOf(db, 'send_requests', userId);
+  return rows.map((r) => ({
+    ...requestRecord(r, timeZone),
     reserve_price: fenToYuan(r.reserve_price_fen),
     status: r.status,
     admin_note: r.admin_note,
@@ -258,20 +277,9 @@ export async function mySendRequests(db: Db, userId: number, timeZone: string) {
 }
 
 export async function myConsignRequests(db: Db, userId: number, timeZone: string) {
-  const rows = await db
-    .selectFrom('consign_requests')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await requestsOf(db, 'consign_requests', userId);
   return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    images: parseList(r.images),
-    category: r.category,
-    created_at: formatInstant(r.created_at, timeZone),
-    updated_at: formatInstant(r.updated_at, timeZone),
+    ...requestRecord(r, timeZone),
     price: fenToYuan(r.price_fen),
     status: r.status,
     admin_note: r.admin_note,
