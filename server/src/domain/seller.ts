@@ -3,7 +3,7 @@ import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { maskName, parseList } from './catalog.js';
+import { lotCover, lotsWithCategory, maskName, parseList } from './catalog.js';
 import { notify } from './notifications.js';
 import { postLedger } from './wallet.js';
 
@@ -142,9 +142,7 @@ export async function sellerStats(db: Db, userId: number) {
 }
 
 function sellerLotQuery(db: Db) {
-  return db
-    .selectFrom('lots')
-    .leftJoin('categories', 'categories.id', 'lots.category_id')
+  return lotsWithCategory(db)
     .leftJoin('users as winner', 'winner.id', 'lots.winner_user_id')
     .leftJoin('users as seller', 'seller.id', 'lots.seller_user_id')
     .selectAll('lots')
@@ -162,7 +160,7 @@ function sellerLotRecord(row: SellerLotRow, timeZone: string) {
     id: row.id,
     auction_id: row.auction_id,
     name: row.name,
-    image: row.image || images[0] || null,
+    image: lotCover(row.image, images),
     images,
     lot_no: row.lot_no,
     category: row.category_name ?? '',
