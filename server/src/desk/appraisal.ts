@@ -7,7 +7,7 @@ import {
   VERDICTS,
 } from '../domain/appraisal.js';
 import { type CertificateFacts, issueItemCertificate, revokeCertificate } from '../domain/certificates.js';
-import { type DeskCommand, DeskError } from './command.js';
+import type { DeskCommand } from './command.js';
 
 /** The appraisers' desk: the queue, taking a request, the verdict, and issuing and revoking certificates. */
 
@@ -30,10 +30,7 @@ const list: DeskCommand = {
     { name: 'limit', description: '最多列出多少条（默认 50）' },
   ],
   async run({ db, settings, print }, args) {
-    const status = args.text('status')?.trim() ?? '';
-    if (status && status !== 'all' && !STATUSES.includes(status)) {
-      throw new DeskError(`状态只能是 ${STATUSES.join(' / ')} 或 all`);
-    }
+    const status = args.choice('status', [...STATUSES, 'all'], () => `状态只能是 ${STATUSES.join(' / ')} 或 all`) ?? '';
     const limit = Math.min(args.int('limit') ?? 50, 500);
     const rows =
       status === ''
@@ -149,9 +146,7 @@ const issue: DeskCommand = {
     const lotId = args.int('lot');
     const itemId = args.int('consignment');
     const appraisalId = args.int('appraisal');
-    if ([lotId, itemId, appraisalId].filter((v) => v !== undefined).length !== 1) {
-      throw new DeskError('请只指定 --lot、--consignment、--appraisal 中的一个');
-    }
+    args.oneOf(['lot', 'consignment', 'appraisal'], '请只指定 --lot、--consignment、--appraisal 中的一个');
     const now = clock.now();
     let cert: Awaited<ReturnType<typeof issueItemCertificate>>;
     if (appraisalId !== undefined) {

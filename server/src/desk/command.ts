@@ -63,6 +63,27 @@ export class DeskArgs {
     if (v === undefined) throw new DeskError(`缺少参数 --${name}`);
     return v;
   }
+
+  /** A text option that must be one of `allowed`; absent or blank is undefined. The refusal is the command's own. */
+  choice<T extends string>(name: string, allowed: readonly T[], refusal: (given: string) => string): T | undefined {
+    const v = this.text(name)?.trim();
+    if (!v) return undefined;
+    if (!(allowed as readonly string[]).includes(v)) throw new DeskError(refusal(v));
+    return v as T;
+  }
+
+  /** Which one of these options was given; refused unless exactly one was. */
+  oneOf<T extends string>(names: readonly T[], refusal: string): T {
+    const given = names.filter((n) => this.has(n));
+    if (given.length !== 1) throw new DeskError(refusal);
+    return given[0];
+  }
+}
+
+/** A text on one line for a listing, cut at `max` characters. */
+export function oneLine(text: string, max = 40): string {
+  const flat = [...text.replace(/\s+/g, ' ').trim()];
+  return flat.length > max ? `${flat.slice(0, max).join('')}…` : flat.join('');
 }
 
 /** `--name value`, `--name=value` and bare `--flag`; anything else is positional. */

@@ -15,10 +15,8 @@ import { type DeskArgs, type DeskCommand, type DeskContext, DeskError } from './
 const REQUEST_STATES = ['待审核', '已联系', '已接收', '已转拍品', '已拒绝'];
 
 function kindOf(args: DeskArgs, fallback?: RequestKind): RequestKind | undefined {
-  const k = args.text('kind')?.trim();
-  if (k === undefined || k === '') return fallback;
-  if (k === 'send' || k === 'consign') return k;
-  throw new DeskError(`--kind 只能是 send（送拍）或 consign（寄卖）：${k}`);
+  const k = args.choice('kind', ['send', 'consign'], (v) => `--kind 只能是 send（送拍）或 consign（寄卖）：${v}`);
+  return k ?? fallback;
 }
 
 const yuan = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
@@ -52,9 +50,7 @@ export const consignCommands: DeskCommand[] = [
       { name: 'status', description: `只列某一状态：${REQUEST_STATES.join(' / ')}` },
     ],
     async run(ctx, args) {
-      const status = args.text('status')?.trim() || undefined;
-      if (status && !REQUEST_STATES.includes(status))
-        throw new DeskError(`--status 只能是 ${REQUEST_STATES.join('、')}：${status}`);
+      const status = args.choice('status', REQUEST_STATES, (v) => `--status 只能是 ${REQUEST_STATES.join('、')}：${v}`);
       const only = kindOf(args);
       const kinds: RequestKind[] = only ? [only] : ['send', 'consign'];
       let total = 0;
@@ -135,9 +131,7 @@ export const consignCommands: DeskCommand[] = [
     summary: '列出寄卖专区的物品与售出、交付情况',
     options: [{ name: 'status', description: '寄卖中 或 已售出' }],
     async run(ctx, args) {
-      const status = args.text('status')?.trim() || undefined;
-      if (status && status !== '寄卖中' && status !== '已售出')
-        throw new DeskError(`--status 只能是 寄卖中 或 已售出：${status}`);
+      const status = args.choice('status', ['寄卖中', '已售出'], (v) => `--status 只能是 寄卖中 或 已售出：${v}`);
       const now = ctx.clock.now();
       const tz = ctx.settings.timeZone;
       const rows = await listConsignmentsForDesk(ctx.db, status);

@@ -1,6 +1,5 @@
 import { formatInstant } from '../db/time.js';
 import {
-  charCount,
   type PostStatus,
   postImages,
   postsForDesk,
@@ -9,16 +8,11 @@ import {
   removeComment,
   statusName,
 } from '../domain/content.js';
-import { type DeskCommand, DeskError } from './command.js';
+import { type DeskCommand, oneLine } from './command.js';
 
 /** The house's review of community posts and its care of comments. */
 
 const STATUSES: Record<string, PostStatus> = { pending: 'pending', published: 'published', rejected: 'rejected' };
-
-function oneLine(text: string, max = 40): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return charCount(flat) > max ? `${[...flat].slice(0, max).join('')}…` : flat;
-}
 
 export const contentCommands: DeskCommand[] = [
   {
@@ -26,9 +20,12 @@ export const contentCommands: DeskCommand[] = [
     summary: '列出社区帖子（默认只列待审核的）',
     options: [{ name: 'status', description: 'pending（待审核，默认）、published、rejected 或 all' }],
     async run(ctx, args) {
-      const wanted = args.text('status')?.trim() || 'pending';
-      if (wanted !== 'all' && !STATUSES[wanted])
-        throw new DeskError(`参数 --status 应为 pending、published、rejected 或 all：${wanted}`);
+      const wanted =
+        args.choice(
+          'status',
+          ['pending', 'published', 'rejected', 'all'],
+          (v) => `参数 --status 应为 pending、published、rejected 或 all：${v}`,
+        ) ?? 'pending';
       const rows = await postsForDesk(ctx.db, wanted === 'all' ? undefined : STATUSES[wanted]);
       if (rows.length === 0) {
         ctx.print(wanted === 'pending' ? '没有待审核的帖子' : '没有帖子');

@@ -1,15 +1,10 @@
 import { formatInstant } from '../db/time.js';
 import { sendHouseNote } from '../domain/notifications.js';
 import { closeTicket, deskTickets, REPLY_MAX, replyTicket, type TicketStatus } from '../domain/support.js';
-import { type DeskCommand, DeskError } from './command.js';
+import { type DeskCommand, DeskError, oneLine } from './command.js';
 
 const STATUSES: (TicketStatus | 'all')[] = ['pending', 'replied', 'closed', 'all'];
 const STATUS_WORDS: Record<string, string> = { pending: '待回复', replied: '已回复', closed: '已关闭' };
-
-function oneLine(text: string, max = 40): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
-}
 
 /** The service desk's side of the member center: support tickets and the house's own messages to a member. */
 export const memberDeskCommands: DeskCommand[] = [
@@ -21,8 +16,7 @@ export const memberDeskCommands: DeskCommand[] = [
       { name: 'limit', description: '最多列出几条，默认 50' },
     ],
     async run({ db, settings, print }, args) {
-      const status = (args.text('status')?.trim() || 'pending') as TicketStatus | 'all';
-      if (!STATUSES.includes(status)) throw new DeskError(`--status 只能是 ${STATUSES.join('、')}`);
+      const status = args.choice('status', STATUSES, () => `--status 只能是 ${STATUSES.join('、')}`) ?? 'pending';
       const limit = args.int('limit') ?? 50;
       if (limit < 1 || limit > 500) throw new DeskError('--limit 应在 1 到 500 之间');
       const rows = await deskTickets(db, status, limit);

@@ -36,9 +36,7 @@ export function houseTime(text: string, timeZone: string): number {
 }
 
 function requestKind(args: DeskArgs): RequestKind {
-  const kind = args.text('kind') ?? 'send';
-  if (kind !== 'send' && kind !== 'consign') throw new DeskError(`--kind 应为 send 或 consign：${kind}`);
-  return kind;
+  return args.choice('kind', ['send', 'consign'], (v) => `--kind 应为 send 或 consign：${v}`) ?? 'send';
 }
 
 const lotFromRequestCommand: DeskCommand = {
@@ -101,9 +99,10 @@ const progressAddCommand: DeskCommand = {
     { name: 'image', description: '一张图片地址（已存放的地址，无附件文件时使用）' },
   ],
   async run(ctx, args) {
-    const targets = (['lot', 'send', 'consign'] as const).filter((k) => args.has(k));
-    if (targets.length !== 1) throw new DeskError('请用 --lot、--send 或 --consign 中的一个指明节点归属');
-    const kind: ProgressKind = targets[0];
+    const kind: ProgressKind = args.oneOf(
+      ['lot', 'send', 'consign'],
+      '请用 --lot、--send 或 --consign 中的一个指明节点归属',
+    );
     const targetId = args.requireInt(kind);
     const now = ctx.clock.now();
     // Check every file before copying any, so a bad path leaves nothing behind.

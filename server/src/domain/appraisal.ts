@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import type { Appraisal } from '../../../src/api/records.js';
 import type { AppraisalRow, Database } from '../db/schema.js';
@@ -10,6 +8,7 @@ import { CERT_INSTITUTION, CERT_VALID, issueCertificate } from './certificates.j
 import { notify } from './notifications.js';
 import { createOrder, type OrderRow, registerPaymentEffect } from './payments.js';
 import type { ScheduledTask } from './schedule.js';
+import { isIssuedPicture } from './uploads.js';
 import { postLedger } from './wallet.js';
 
 /**
@@ -42,19 +41,6 @@ export function appraisalFeeFen(plan: string, addons: readonly string[]): number
 
 /** Body fields that would carry a price: the fee is the service's to work out, so a request naming one is refused. */
 const PRICE_FIELDS = ['price', 'fee', 'amount', 'total', 'price_fen', 'amount_fen', 'pay_amount'];
-
-/** An address this service handed out for an uploaded picture, whose file is still there. */
-const UPLOAD_ADDRESS = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
-
-export function isIssuedPicture(address: string, dataDir: string): boolean {
-  const m = UPLOAD_ADDRESS.exec(address);
-  if (!m) return false;
-  try {
-    return fs.statSync(path.join(dataDir, 'uploads', m[1], m[2])).isFile();
-  } catch {
-    return false;
-  }
-}
 
 export interface AppraisalInput {
   title: string;
@@ -90,7 +76,7 @@ export function readAppraisalInput(body: Record<string, unknown>, dataDir: strin
     throw new HttpError(400, `最多上传 ${MAX_APPRAISAL_PHOTOS} 张藏品图片`, 'too_many_photos');
   }
   for (const p of photos) {
-    if (typeof p !== 'string' || !isIssuedPicture(p, dataDir)) {
+    if (!isIssuedPicture(p, dataDir)) {
       throw new HttpError(400, '藏品图片无效，请重新上传', 'invalid_photo');
     }
   }

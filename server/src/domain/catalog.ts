@@ -45,13 +45,21 @@ export function estimateText(lowFen: number | null, highFen: number | null): str
   return null;
 }
 
+/** A lot's cover: its own picture, else the first of its pictures. */
+export function lotCover(image: string | null, images: readonly string[]): string | null {
+  return image || images[0] || null;
+}
+
+/** Lots joined to their category, for the views that name it. */
+export function lotsWithCategory(db: Db) {
+  return db.selectFrom('lots').leftJoin('categories', 'categories.id', 'lots.category_id');
+}
+
 export type LotWithRefs = LotRow & { category_name: string | null; has_cert: number };
 
 /** Lots with their category name and whether a valid certificate exists. */
 export function lotQuery(db: Db) {
-  return db
-    .selectFrom('lots')
-    .leftJoin('categories', 'categories.id', 'lots.category_id')
+  return lotsWithCategory(db)
     .selectAll('lots')
     .select([
       'categories.name as category_name',
@@ -124,7 +132,7 @@ export function lotListQuery(db: Db) {
 /** A lot as a list item: the whole record but its long texts. */
 export function lotListRecord(row: LotListRow, timeZone: string) {
   const images = parseList(row.images);
-  const image = row.image || images[0] || null;
+  const image = lotCover(row.image, images);
   const t = (ms: number | null) => formatInstant(ms, timeZone);
   const reservePublic = row.reserve_public === 1 && (row.reserve_price_fen ?? 0) > 0;
   return {
@@ -241,7 +249,7 @@ export function consignmentQuery(db: Db) {
 
 export function consignmentRecord(row: ConsignmentWithRefs, now: number, timeZone: string) {
   const images = parseList(row.images);
-  const image = row.image || images[0] || null;
+  const image = lotCover(row.image, images);
   return {
     id: row.id,
     name: row.name,

@@ -5,7 +5,7 @@ import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { type ConsignmentWithRefs, consignmentQuery, consignmentRecord } from './catalog.js';
 import { notify } from './notifications.js';
-import { createOrder, type OrderRow, registerPaymentEffect } from './payments.js';
+import { closeOpenOrder, createOrder, type OrderRow, registerPaymentEffect, resumableOrder } from './payments.js';
 import { postLedger } from './wallet.js';
 
 /**
@@ -87,8 +87,8 @@ function refusal(item: ItemRow, userId: number, now: number): HttpError | null {
   return null;
 }
 
-async function itemForUpdate(trx: Db, id: number): Promise<ItemRow> {
-  const item = await trx
+function itemRow(trx: Db, id: number): Promise<ItemRow | undefined> {
+  return trx
     .selectFrom('consignments')
     .select([
       'id',
@@ -104,6 +104,10 @@ async function itemForUpdate(trx: Db, id: number): Promise<ItemRow> {
     ])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+async function itemForUpdate(trx: Db, id: number): Promise<ItemRow> {
+  const item = await itemRow(trx, id);
   if (!item) throw new HttpError(404, MSG_NOT_FOUND, 'not_found');
   return item;
 }
@@ -134,16 +138,6 @@ async function markSold(trx: Db, item: ItemRow, buyerId: number, now: number, or
   }
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
-}
-
-async function closeOrder(trx: Db, orderNo: string | null): Promise<void> {
-  if (!orderNo) return;
-  await trx
-    .updateTable('payment_orders')
-    .set({ status: 'closed' })
-    .where('order_no', '=', orderNo)
-    .where('status', '=', 'open')
-    .execute();
 }
 
 const yuanText = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
@@ -188,7 +182,7 @@ export async function buyFromBalance(
     if (refused) throw refused;
     if (!(await markSold(trx, item, userId, now, null))) throw new HttpError(409, MSG_SOLD, 'already_sold');
     // The member's own open order for it can no longer be paid.
-    if (item.hold_user_id === userId) await closeOrder(trx, item.hold_order_no);
+    if (item.hold_user_id === userId) await closeOpenOrder(trx, item.hold_order_no);
     let balanceFen: number;
     try {
       balanceFen = await postLedger(trx, userId, {
@@ -237,16 +231,8 @@ export async function startOnlinePurchase(
     const refused = refusal(item, userId, now);
     if (refused) throw refused;
     if (item.hold_user_id === userId && item.hold_order_no) {
-      const open = await trx
-        .selectFrom('payment_orders')
-        .selectAll()
-        .where('order_no', '=', item.hold_order_no)
-        .where('status', '=', 'open')
-        .where('expires_at', '>', now)
-        .where('amount_fen', '=', item.price_fen)
-        .executeTakeFirst();
+      const open = await resumableOrder(trx, item.hold_order_no, item.price_fen, now);
       if (open) return { alreadySold: false, order: open };
-      await closeOrder(trx, item.hold_order_no);
     }
     const order = await createOrder(trx, {
       userId,
@@ -274,22 +260,7 @@ export async function startOnlinePurchase(
 }
 
 registerPaymentEffect('purchase', async (trx, order, now) => {
-  const item = await trx
-    .selectFrom('consignments')
-    .select([
-      'id',
-      'name',
-      'status',
-      'price_fen',
-      'start_time',
-      'end_time',
-      'seller_user_id',
-      'hold_order_no',
-      'hold_user_id',
-      'hold_until',
-    ])
-    .where('id', '=', order.ref_id ?? 0)
-    .executeTakeFirst();
+  const item = await itemRow(trx, order.ref_id ?? 0);
   if (item && item.price_fen === order.amount_fen && (await markSold(trx, item, order.user_id, now, order.order_no))) {
     await tellSale(trx, item, order.user_id, '在线支付', now);
     return;

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { ArticlesTable, Database, NoticeRow } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { notify } from './notifications.js';
+import { checkIssuedPicture } from './uploads.js';
 
 /** Notices, articles and the collectors' community: the rules the routes, the desk and the scheduler share. */
 
@@ -129,27 +128,17 @@ export function postImages(json: string | null | undefined): string[] {
   }
 }
 
-const UPLOAD_PATH = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
-
 /**
  * Picture addresses a post may carry: pictures this service stored through its upload, given as the path it
  * answered or as that path on this service's own origin. Anything else is refused, never fetched or linked.
  */
 export function ownUploadPaths(images: string[], dataDir: string, ownHosts: string[]): string[] {
-  const out: string[] = [];
-  for (const raw of images) {
-    let p = raw.trim();
-    const abs = /^https?:\/\/([^/?#]+)(\/[^?#]*)$/i.exec(p);
-    if (abs) {
-      if (!ownHosts.includes(abs[1].toLowerCase())) throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
-      p = abs[2];
-    }
-    if (!UPLOAD_PATH.test(p)) throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
-    const file = path.join(dataDir, 'uploads', ...p.slice('/uploads/'.length).split('/'));
-    if (!fs.existsSync(file)) throw badRequest('图片不存在或已失效，请重新上传', 'bad_image');
-    out.push(p);
-  }
-  return out;
+  return images.map((raw) => {
+    const found = checkIssuedPicture(raw.trim(), dataDir, { ownHosts });
+    if (found.ok) return found.path;
+    if (found.problem === 'missing') throw badRequest('图片不存在或已失效，请重新上传', 'bad_image');
+    throw badRequest('图片地址无效，请重新上传图片', 'bad_image');
+  });
 }
 
 export interface NewPost {
@@ -349,17 +338,23 @@ function excerpt(text: string, max = 16): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('');
 }
 
+/** A post the house is about to review; refused when it is missing or no longer awaits review. */
+async function pendingPost(trx: Db, id: number) {
+  const post = await trx
+    .selectFrom('posts')
+    .select(['id', 'user_id', 'status', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!post) throw notFound(`帖子 ${id} 不存在`);
+  if (post.status !== 'pending')
+    throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+  return post;
+}
+
 /** Publishes a post awaiting review and tells its author. */
 export async function publishPost(db: Db, id: number, now: number): Promise<ReviewedPost> {
   return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select(['id', 'user_id', 'status', 'content'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!post) throw notFound(`帖子 ${id} 不存在`);
-    if (post.status !== 'pending')
-      throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+    const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
       .set({ status: 'published', reviewed_at: now, published_at: now, review_note: null })
@@ -382,14 +377,7 @@ export async function rejectPost(db: Db, id: number, note: string, now: number):
   if (!reason) throw badRequest('请填写未通过的原因', 'empty_note');
   if (charCount(reason) > REVIEW_NOTE_MAX_CHARS) throw badRequest(`原因不能超过${REVIEW_NOTE_MAX_CHARS}字`, 'too_long');
   return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select(['id', 'user_id', 'status', 'content'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!post) throw notFound(`帖子 ${id} 不存在`);
-    if (post.status !== 'pending')
-      throw conflict(`帖子 ${id} 不在待审核状态（${statusName(post.status)}）`, 'not_pending');
+    const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
       .set({ status: 'rejected', reviewed_at: now, review_note: reason })

@@ -4,7 +4,14 @@ import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { createOrder, type OrderRow, payMethodName, registerPaymentEffect } from './payments.js';
+import {
+  closeOpenOrder,
+  createOrder,
+  type OrderRow,
+  payMethodName,
+  registerPaymentEffect,
+  resumableOrder,
+} from './payments.js';
 import { postLedger } from './wallet.js';
 
 export type DepositStatus = '待支付' | '已缴纳' | '已退还' | '已抵扣';
@@ -122,16 +129,6 @@ export async function heldDepositFen(db: Kysely<Database>, userId: number): Prom
 }
 
 /** Closes a superseded open order so it can no longer be paid. */
-async function closeOpenOrder(trx: Kysely<Database>, orderNo: string | null): Promise<void> {
-  if (!orderNo) return;
-  await trx
-    .updateTable('payment_orders')
-    .set({ status: 'closed' })
-    .where('order_no', '=', orderNo)
-    .where('status', '=', 'open')
-    .execute();
-}
-
 /** The member's deposit row of a lot, if any. */
 function depositRow(trx: Kysely<Database>, userId: number, lotId: number) {
   return trx
@@ -255,16 +252,8 @@ export async function startOnlineDeposit(
       throw new HttpError(409, '该拍品的保证金已结清，无法再次缴纳', 'deposit_settled');
     if (existing?.order_no) {
       // The order of an earlier attempt is handed back while it can still be paid and asks the same amount.
-      const open = await trx
-        .selectFrom('payment_orders')
-        .selectAll()
-        .where('order_no', '=', existing.order_no)
-        .where('status', '=', 'open')
-        .where('expires_at', '>', now)
-        .where('amount_fen', '=', lot.deposit_fen)
-        .executeTakeFirst();
+      const open = await resumableOrder(trx, existing.order_no, lot.deposit_fen, now);
       if (open) return { alreadyPaid: false, order: open };
-      await closeOpenOrder(trx, existing.order_no);
     }
     const order = await createOrder(trx, {
       userId,

@@ -111,6 +111,39 @@ export async function createOrder(trx: Kysely<Database>, o: NewOrder): Promise<O
     .executeTakeFirstOrThrow();
 }
 
+/** Closes an order that is still open; a paid or expired one keeps what it is. */
+export async function closeOpenOrder(trx: Kysely<Database>, orderNo: string | null): Promise<void> {
+  if (!orderNo) return;
+  await trx
+    .updateTable('payment_orders')
+    .set({ status: 'closed' })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', 'open')
+    .execute();
+}
+
+/**
+ * The order of an earlier attempt, handed back while it can still be paid and asks the same amount; otherwise it is
+ * closed and nothing is answered, so the caller makes a fresh one.
+ */
+export async function resumableOrder(
+  trx: Kysely<Database>,
+  orderNo: string,
+  amountFen: number,
+  now: number,
+): Promise<OrderRow | undefined> {
+  const open = await trx
+    .selectFrom('payment_orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', now)
+    .where('amount_fen', '=', amountFen)
+    .executeTakeFirst();
+  if (!open) await closeOpenOrder(trx, orderNo);
+  return open;
+}
+
 /** Turns an open order past its lifetime into "expired" (conditional, so a concurrent payment wins or loses cleanly). */
 export async function expireIfDue(db: Kysely<Database>, orderNo: string, now: number): Promise<void> {
   await db

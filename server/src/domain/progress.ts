@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
-import { parseList } from './catalog.js';
+import { lotCover, lotsWithCategory, parseList } from './catalog.js';
 import { notify } from './notifications.js';
 import { ownRequest, REQUEST_TABLE, type RequestKind } from './seller.js';
 
@@ -187,9 +187,7 @@ export async function entrustProgress(db: Db, userId: number, kind: RequestKind,
 
 /** A lot the member may follow: as its seller, or as the buyer of a sold lot. */
 async function followedLot(db: Db, userId: number, lotId: number) {
-  const lot = await db
-    .selectFrom('lots')
-    .leftJoin('categories', 'categories.id', 'lots.category_id')
+  const lot = await lotsWithCategory(db)
     .select([
       'lots.id',
       'lots.name',
@@ -223,7 +221,7 @@ export async function lotProgress(db: Db, userId: number, lotId: number, timeZon
       name: lot.name,
       category: lot.category ?? '',
       status: lot.status,
-      image: lot.image || images[0] || null,
+      image: lotCover(lot.image, images),
       role: lot.seller_user_id === userId ? 'seller' : 'buyer',
       shipment_order_no: shipment?.order_no ?? null,
     },
@@ -265,7 +263,7 @@ export async function lotProgressList(db: Db, userId: number, timeZone: string) 
     return {
       id: r.id,
       name: r.name,
-      image: r.image || images[0] || null,
+      image: lotCover(r.image, images),
       images,
       status: r.status,
       role: r.seller_user_id === userId ? 'seller' : 'buyer',

@@ -127,7 +127,8 @@ async function cleanRequest(
   const images = input.images ?? [];
   if (images.length > MAX_PICTURES) throw new HttpError(400, `最多上传 ${MAX_PICTURES} 张图片`, 'too_many_images');
   for (const url of images) {
-    if (!isIssuedPicture(settings, url)) throw new HttpError(400, '图片地址无效，请重新上传图片', 'invalid_image');
+    if (!isIssuedPicture(url, settings.dataDir))
+      throw new HttpError(400, '图片地址无效，请重新上传图片', 'invalid_image');
   }
   const category = await db.selectFrom('categories').select('name').where('name', '=', t.category).executeTakeFirst();
   if (!category) throw new HttpError(400, '所选品类不存在，请重新选择', 'invalid_category');

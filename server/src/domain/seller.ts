@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { maskName, parseList } from './catalog.js';
+import { lotCover, lotsWithCategory, maskName, parseList } from './catalog.js';
 import { notify } from './notifications.js';
 import { postLedger } from './wallet.js';
 
@@ -142,9 +142,7 @@ export async function sellerStats(db: Db, userId: number) {
 }
 
 function sellerLotQuery(db: Db) {
-  return db
-    .selectFrom('lots')
-    .leftJoin('categories', 'categories.id', 'lots.category_id')
+  return lotsWithCategory(db)
     .leftJoin('users as winner', 'winner.id', 'lots.winner_user_id')
     .leftJoin('users as seller', 'seller.id', 'lots.seller_user_id')
     .selectAll('lots')
@@ -162,7 +160,7 @@ function sellerLotRecord(row: SellerLotRow, timeZone: string) {
     id: row.id,
     auction_id: row.auction_id,
     name: row.name,
-    image: row.image || images[0] || null,
+    image: lotCover(row.image, images),
     images,
     lot_no: row.lot_no,
     category: row.category_name ?? '',
@@ -235,21 +233,40 @@ export async function sellerLot(db: Db, userId: number, lotId: number, timeZone:
 
 // ---------------------------------------------------------------- the member's requests
 
-export async function mySendRequests(db: Db, userId: number, timeZone: string) {
-  const rows = await db
-    .selectFrom('send_requests')
+/** The member's requests of a kind, newest first (both tables share the columns this reads by). */
+function requestsOf<T extends 'send_requests' | 'consign_requests'>(
+  db: Db,
+  table: T,
+  userId: number,
+): Promise<Selectable<Database[T]>[]> {
+  return db
+    .selectFrom(table as 'send_requests')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .execute();
-  return rows.map((r) => ({
+    .execute() as Promise<Selectable<Database[T]>[]>;
+}
+
+/** What a request of either kind shows its member. */
+function requestRecord(
+  r: { id: number; name: string; images: string; category: string; created_at: number; updated_at: number },
+  timeZone: string,
+) {
+  return {
     id: r.id,
     name: r.name,
     images: parseList(r.images),
     category: r.category,
     created_at: formatInstant(r.created_at, timeZone),
     updated_at: formatInstant(r.updated_at, timeZone),
+  };
+}
+
+export async function mySendRequests(db: Db, userId: number, timeZone: string) {
+  const rows = await requestsOf(db, 'send_requests', userId);
+  return rows.map((r) => ({
+    ...requestRecord(r, timeZone),
     reserve_price: fenToYuan(r.reserve_price_fen),
     status: r.status,
     admin_note: r.admin_note,
@@ -258,20 +275,9 @@ export async function mySendRequests(db: Db, userId: number, timeZone: string) {
 }
 
 export async function myConsignRequests(db: Db, userId: number, timeZone: string) {
-  const rows = await db
-    .selectFrom('consign_requests')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await requestsOf(db, 'consign_requests', userId);
   return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    images: parseList(r.images),
-    category: r.category,
-    created_at: formatInstant(r.created_at, timeZone),
-    updated_at: formatInstant(r.updated_at, timeZone),
+    ...requestRecord(r, timeZone),
     price: fenToYuan(r.price_fen),
     status: r.status,
     admin_note: r.admin_note,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
-import { parseList } from './catalog.js';
+import { lotCover, lotsWithCategory, parseList } from './catalog.js';
 import { notify } from './notifications.js';
 
 /** Courier shipments of sold lots to their buyers, with the courier's tracking events. */
@@ -181,9 +181,7 @@ export async function shipmentView(db: Db, userId: number, orderNo: string, time
     .executeTakeFirst();
   if (!s) throw notFound(MSG_NO_SHIPMENT);
   const lot = s.lot_id
-    ? await db
-        .selectFrom('lots')
-        .leftJoin('categories', 'categories.id', 'lots.category_id')
+    ? await lotsWithCategory(db)
         .select([
           'lots.id',
           'lots.name',
@@ -217,7 +215,7 @@ export async function shipmentView(db: Db, userId: number, orderNo: string, time
         ? {
             id: lot.id,
             name: lot.name,
-            image: lot.image || parseList(lot.images)[0] || null,
+            image: lotCover(lot.image, parseList(lot.images)),
             category: lot.category,
             final_price: fenToYuan(lot.deal_price_fen ?? lot.current_price_fen),
           }

@@ -1,29 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { SupportTicket } from '../../../src/api/records.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { notify } from './notifications.js';
+import { isIssuedPicture } from './uploads.js';
 
 export const SUBJECT_MAX = 100;
 export const CONTENT_MAX = 2000;
 export const REPLY_MAX = 2000;
 export const TICKET_IMAGES_MAX = 3;
-
-// What the upload route hands out: /uploads/yyyymm/<32 hex>.<picture kind>.
-const ISSUED_PICTURE = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
-
-/**
- * Whether an address is a picture this service stored through its upload route and still holds. Anything else
- * (an outside address, a path with "..", a video) is refused, so a ticket or an avatar never points elsewhere.
- */
-export function isIssuedPicture(address: string, dataDir: string): boolean {
-  const m = ISSUED_PICTURE.exec(address);
-  if (!m) return false;
-  return fs.existsSync(path.join(dataDir, 'uploads', m[1], m[2]));
-}
 
 export type TicketStatus = 'pending' | 'replied' | 'closed';
 

@@ -25,8 +25,8 @@ import {
   submitCertification,
 } from '../domain/realname.js';
 import { checkSmsLimits, consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
-import { isIssuedPicture } from '../domain/support.js';
 import { RateLimiter } from '../domain/throttle.js';
+import { isIssuedPicture } from '../domain/uploads.js';
 import {
   assertWechatEnabled,
   bindGrant,
