@@ -23,6 +23,7 @@ import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
+import { streamsPlugin } from './plugins/streams.js';
 import { downloadRoutes } from './routes/download.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -154,6 +155,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // Before the routes, so every route plugin sees requireMember / optionalMember.
   await app.register(authPlugin);
+  await app.register(streamsPlugin);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   // The Android package sits beside the app's pages, outside the API.
   await app.register(downloadRoutes);

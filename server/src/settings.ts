@@ -92,6 +92,16 @@ export interface Settings {
   company: CompanySettings;
   /** Demo mode only: seconds after which an unanswered support ticket gets the house's standard reply; 0: never. */
   supportDemoReplySeconds: number;
+  /** Seconds between heartbeats on the live streams (lot prices, member notices). */
+  streamHeartbeatSeconds: number;
+  /** Events each live stream keeps for a client that reconnects with Last-Event-ID; older gaps get "reload". */
+  streamReplayEvents: number;
+  /** Bytes waiting for one slow client past which it is told to reload and dropped. */
+  streamBufferBytes: number;
+  /** Live streams one client address may hold open at once. */
+  streamMaxPerAddress: number;
+  /** Live streams the service holds open at once. */
+  streamMaxConnections: number;
 }
 
 export interface CompanySettings {
@@ -209,6 +219,11 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     certDisclaimer: env.CERT_DISCLAIMER ?? CERT_DISCLAIMER,
     company: companySettings(env, bool(env, 'DEMO_MODE', true)),
     supportDemoReplySeconds: num(env, 'SUPPORT_DEMO_REPLY_SECONDS', 30),
+    streamHeartbeatSeconds: num(env, 'STREAM_HEARTBEAT_SECONDS', 15),
+    streamReplayEvents: num(env, 'STREAM_REPLAY_EVENTS', 100),
+    streamBufferBytes: num(env, 'STREAM_BUFFER_BYTES', 64 * 1024),
+    streamMaxPerAddress: num(env, 'STREAM_MAX_PER_ADDRESS', 32),
+    streamMaxConnections: num(env, 'STREAM_MAX_CONNECTIONS', 20000),
   };
   return { ...settings, ...overrides };
 }
