@@ -278,6 +278,16 @@ describe('member stream', () => {
 });
 
 describe('bus', () => {
+  /** A socket that takes everything at once. */
+  function sink(into: string[]) {
+    return new Writable({
+      write(c, _e, cb) {
+        into.push(String(c));
+        cb();
+      },
+    });
+  }
+
   /** A socket whose reader never reads: everything written stays waiting. */
   function stalled() {
     const chunks: string[] = [];
@@ -290,7 +300,7 @@ describe('bus', () => {
     const slow = stalled();
     const slowConn = new SseConnection(slow.w, 200);
     const fastChunks: string[] = [];
-    const fastConn = new SseConnection(new Writable({ write: (c, _e, cb) => (fastChunks.push(String(c)), cb()) }), 200);
+    const fastConn = new SseConnection(sink(fastChunks), 200);
     hub.attach('lot:1', slowConn, null);
     hub.attach('lot:1', fastConn, null);
     for (let i = 0; i < 20; i++) {
@@ -308,11 +318,7 @@ describe('bus', () => {
   it('batches what is published in one turn into one write per listener, in order', async () => {
     const hub = new EventHub({ replayEvents: 10, heartbeatMs: 60_000, idBase: 1000 });
     const writes: string[] = [];
-    hub.attach(
-      'lot:2',
-      new SseConnection(new Writable({ write: (c, _e, cb) => (writes.push(String(c)), cb()) }), 1e6),
-      null,
-    );
+    hub.attach('lot:2', new SseConnection(sink(writes), 1e6), null);
     expect([1, 2, 3].map((n) => hub.publish('lot:2', 'bid', { n }))).toEqual([1001, 1002, 1003]);
     expect(hub.publish('lot:nobody', 'bid', {})).toBeNull();
     await new Promise((r) => setImmediate(r));
