@@ -22,7 +22,14 @@ describe('createSseParser', () => {
     ['only one space is dropped', ['data:  x\n\n'], [['message', ' x', '']]],
     ['comments and heartbeats', [': hb\n\n: hb\n\ndata: y\n\n'], [['message', 'y', '']]],
     ['an event without data is not sent', ['event: a\n\nid: 3\n\n'], []],
-    ['the id carries over', ['id: 5\ndata: a\n\ndata: b\n\n'], [['message', 'a', '5'], ['message', 'b', '5']]],
+    [
+      'the id carries over',
+      ['id: 5\ndata: a\n\ndata: b\n\n'],
+      [
+        ['message', 'a', '5'],
+        ['message', 'b', '5'],
+      ],
+    ],
     ['an id with NUL is ignored', ['id: 9\0\ndata: a\n\n'], [['message', 'a', '']]],
     ['no blank line yet: nothing', ['data: a\n'], []],
     ['unknown fields are skipped', ['foo: 1\ndata: a\n\n'], [['message', 'a', '']]],
