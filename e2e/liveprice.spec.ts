@@ -1,14 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import {
-  allLots,
-  apiSignIn,
-  auctionKinds,
-  expect,
-  type LotRow,
-  type Session,
-  test,
-  useSession,
-} from './helpers';
+import { allLots, apiSignIn, auctionKinds, expect, type LotRow, type Session, test, useSession } from './helpers';
 
 function money(n: number): string {
   return `¥${n.toLocaleString('en-US')}`;
@@ -116,7 +107,7 @@ test.describe('live prices', () => {
       await expect(record.getByRole('listitem').first()).toContainText(money(price), { timeout: 1000 });
       await expect(record.getByRole('listitem').first()).toContainText('领先');
       const amount = lots.getByRole('spinbutton', { name: '出价金额' });
-      await expect(amount).toHaveAttribute('placeholder', new RegExp(`^下一口 ¥`));
+      await expect(amount).toHaveAttribute('placeholder', /^下一口 ¥/);
       expect(await second.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
     } finally {
       await mine.close();

@@ -54,6 +54,44 @@ export function backoffDelay(attempt: number, random = Math.random()): number {
   return Math.round(base * (0.8 + 0.4 * random));
 }
 
+/**
+ * While the page is still loading, a stream waits until the network has been quiet this long (at most until
+ * `SETTLE_MAX_MS` after the load event), so it is never part of loading the page: neither for the phone nor for a
+ * tool that waits for the network to go idle. A page loaded earlier opens its streams at once.
+ */
+const QUIET_MS = 1000;
+const SETTLE_MAX_MS = 5000;
+
+function lastResourceEnd(): number {
+  const entries = performance.getEntriesByType?.('resource') ?? [];
+  let last = 0;
+  for (const e of entries) last = Math.max(last, (e as PerformanceResourceTiming).responseEnd);
+  return last;
+}
+
+/** Runs `fn` once the page has loaded and settled; answers a cancel. */
+function afterPageLoad(fn: () => void): () => void {
+  if (typeof document === 'undefined' || typeof performance === 'undefined') {
+    fn();
+    return () => {};
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const check = () => {
+    const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const loadedAt = nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : 0;
+    const now = performance.now();
+    if (now >= loadedAt + SETTLE_MAX_MS || now - Math.max(loadedAt, lastResourceEnd()) >= QUIET_MS) fn();
+    else timer = setTimeout(check, 200);
+  };
+  const onLoad = () => check();
+  if (document.readyState === 'complete') check();
+  else window.addEventListener('load', onLoad, { once: true });
+  return () => {
+    window.removeEventListener('load', onLoad);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
@@ -153,11 +191,12 @@ export function openStream(
   }
 
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
-  void connect();
+  const cancelStart = afterPageLoad(() => void connect());
 
   return {
     stop() {
       stopped = true;
+      cancelStart();
       clearRetry();
       clearIdle();
       controller?.abort();
