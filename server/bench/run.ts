@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.js';
 import { readSettings } from '../src/settings.js';
 import { biddingSection } from './bidding.js';
 import { type BenchContext, type BenchResult, type BenchSection, measure, originOf, printTable } from './lib.js';
+import { streamsSection } from './streams.js';
 
 const catalogueSection: BenchSection = {
   title: '拍品目录',
@@ -36,7 +37,7 @@ const catalogueSection: BenchSection = {
 };
 
 /** Sections in the order they run; further areas (concurrent bidding) append theirs here. */
-export const SECTIONS: BenchSection[] = [catalogueSection, biddingSection];
+export const SECTIONS: BenchSection[] = [catalogueSection, biddingSection, streamsSection];
 
 async function main() {
   const duration = Number(process.env.BENCH_DURATION || 10);

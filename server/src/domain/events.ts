@@ -139,6 +139,11 @@ export interface HubOptions {
   maxChannels?: number;
   /** Start of this process's id sequence; default: start time in ms × 1000. */
   idBase?: number;
+  /**
+   * Least time between two deliveries: an event after a quiet spell goes out on the next turn of the event loop,
+   * events in a busy spell are gathered into one write per listener per this many ms (default 0: every turn).
+   */
+  flushMs?: number;
 }
 
 export type Attach = { replayed: number } | { reload: true } | { fresh: true };
@@ -148,6 +153,7 @@ export class EventHub {
   private readonly connections = new Set<SseConnection>();
   private seq: number;
   private flushQueued = false;
+  private lastFlush = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly idleKeepMs: number;
   private readonly maxChannels: number;
@@ -225,12 +231,15 @@ export class EventHub {
   private queueFlush(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
-    setImmediate(() => this.flush());
+    const wait = this.lastFlush + (this.opts.flushMs ?? 0) - Date.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait).unref();
+    else setImmediate(() => this.flush());
   }
 
   /** Sends every channel's pending frames now. */
   flush(): void {
     this.flushQueued = false;
+    this.lastFlush = Date.now();
     for (const ch of this.channels.values()) {
       if (ch.pending.length === 0) continue;
       const chunk = ch.pending.length === 1 ? ch.pending[0] : ch.pending.join('');

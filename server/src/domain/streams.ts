@@ -28,6 +28,11 @@ const memberKey = (id: number) => `member:${id}`;
 const MAX_NEW_BIDS = 100;
 /** How often the inbox is looked at for messages written by another process (the house desk). */
 const INBOX_POLL_MS = 2000;
+/**
+ * A hot lot is read and its listeners written to at most once per this many ms; the first bid after a quiet
+ * spell goes out at once. Keeps a thousand listeners from costing a thousand writes per bid.
+ */
+export const LIVE_BATCH_MS = 40;
 
 interface LotMark {
   ready: boolean;
@@ -35,6 +40,8 @@ interface LotMark {
   endTime: number | null;
   dirty: boolean;
   busy: boolean;
+  /** When the lot was last read for its listeners (ms). */
+  lastRun: number;
 }
 
 export interface StreamLimits {
@@ -60,6 +67,7 @@ interface LotStateRow {
 export class LiveStreams {
   readonly hub: EventHub;
   readonly limits: StreamLimits;
+  private readonly batchMs: number;
   private readonly marks = new Map<number, LotMark>();
   private readonly perAddress = new Map<string, number>();
   private admitted = 0;
@@ -77,10 +85,16 @@ export class LiveStreams {
   constructor(
     private readonly db: Db,
     private readonly settings: Pick<Settings, 'timeZone'>,
-    opts: { heartbeatMs: number; replayEvents: number; limits: StreamLimits; idBase?: number },
+    opts: { heartbeatMs: number; replayEvents: number; limits: StreamLimits; idBase?: number; batchMs?: number },
     private readonly onError: (err: unknown) => void = () => {},
   ) {
-    this.hub = new EventHub({ heartbeatMs: opts.heartbeatMs, replayEvents: opts.replayEvents, idBase: opts.idBase });
+    this.hub = new EventHub({
+      heartbeatMs: opts.heartbeatMs,
+      replayEvents: opts.replayEvents,
+      idBase: opts.idBase,
+      flushMs: opts.batchMs ?? LIVE_BATCH_MS,
+    });
+    this.batchMs = opts.batchMs ?? LIVE_BATCH_MS;
     this.limits = opts.limits;
     this.unhook = onInboxChanged((userId) => {
       if (!this.hub.has(memberKey(userId))) return;
@@ -158,7 +172,7 @@ export class LiveStreams {
   async openLot(lotId: number, conn: SseConnection, lastEventId: number | null): Promise<boolean> {
     const key = lotKey(lotId);
     if (!this.marks.has(lotId) || !this.hub.has(key)) {
-      const mark: LotMark = { ready: false, lastBidId: 0, endTime: null, dirty: false, busy: false };
+      const mark: LotMark = { ready: false, lastBidId: 0, endTime: null, dirty: false, busy: false, lastRun: 0 };
       this.marks.set(lotId, mark);
       this.hub.open(key);
       this.forgetStaleMarks();
@@ -204,7 +218,18 @@ export class LiveStreams {
 
   private refreshLot(lotId: number, mark: LotMark): void {
     mark.busy = true;
+    const wait = mark.lastRun + this.batchMs - Date.now();
+    if (wait > 0) {
+      // Busy spell: gather what lands meanwhile into one read.
+      setTimeout(() => this.runRefresh(lotId, mark), wait).unref();
+      return;
+    }
+    this.runRefresh(lotId, mark);
+  }
+
+  private runRefresh(lotId: number, mark: LotMark): void {
     mark.dirty = false;
+    mark.lastRun = Date.now();
     const run = async () => {
       const [row, fresh] = await Promise.all([
         this.readLot(lotId),
