@@ -249,7 +249,12 @@ export const streamsSection: BenchSection = {
     for (let i = 0; i < bidders; i++) {
       const u = await db
         .insertInto('users')
-        .values({ phone: `1371${String(i).padStart(7, '0')}`, name: `推送${i}`, agreed_bid_rules_at: at, created_at: at })
+        .values({
+          phone: `1371${String(i).padStart(7, '0')}`,
+          name: `推送${i}`,
+          agreed_bid_rules_at: at,
+          created_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       tokens.push(await ctx.app.issueToken(u.id));
@@ -270,7 +275,12 @@ export const streamsSection: BenchSection = {
     const listening = child('listeners');
     try {
       const quiet = await ask<BidRun>(bidding, await bidMsg());
-      const opened = await ask<{ opened: number }>(listening, { cmd: 'open', origin: ctx.origin, lotId: lot.id, count });
+      const opened = await ask<{ opened: number }>(listening, {
+        cmd: 'open',
+        origin: ctx.origin,
+        lotId: lot.id,
+        count,
+      });
       const loud = await ask<BidRun>(bidding, await bidMsg());
       // The last events of the run may still be on their way.
       await new Promise((r) => setTimeout(r, 500));
@@ -291,7 +301,9 @@ export const streamsSection: BenchSection = {
       delays.sort((a, b) => a - b);
       const rate = (r: BidRun) => r.accepted / ctx.duration;
       const share = rate(quiet) > 0 ? (100 * rate(loud)) / rate(quiet) : Number.NaN;
-      console.log(`  ${bidders} 位竞买人同拍一件拍品，每段 ${ctx.duration} 秒；推送连接 ${opened.opened}/${count} 个：`);
+      console.log(
+        `  ${bidders} 位竞买人同拍一件拍品，每段 ${ctx.duration} 秒；推送连接 ${opened.opened}/${count} 个：`,
+      );
       console.log(`    无推送连接：接受出价 ${rate(quiet).toFixed(1)} 次/秒（请求 p50 ${quiet.p50.toFixed(1)} ms）`);
       console.log(
         `    ${opened.opened} 个推送连接：接受出价 ${rate(loud).toFixed(1)} 次/秒（请求 p50 ${loud.p50.toFixed(1)} ms），` +

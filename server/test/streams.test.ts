@@ -163,7 +163,9 @@ describe('lot stream', () => {
     const seen = await l.next((e) => e.event === 'bid');
     l.close();
 
+    // Each bid settled before the next, so each is an event of its own (bids close together share one).
     await bid(n, { lot_id: lot, amount: 1200 });
+    await t.app.streams.settle();
     await bid(m, { lot_id: lot, amount: 1300 });
     await t.app.streams.settle();
     const back = await listen(`/api/public/lots/${lot}/stream`, { 'last-event-id': String(seen.id) });
@@ -175,8 +177,10 @@ describe('lot stream', () => {
     back.close();
 
     // Five more bids than the window holds since `seen`: the client must reload.
-    for (let i = 0; i < 5; i++) await bid(i % 2 ? m : n, { lot_id: lot, amount: 1400 + i * 100 });
-    await t.app.streams.settle();
+    for (let i = 0; i < 5; i++) {
+      await bid(i % 2 ? m : n, { lot_id: lot, amount: 1400 + i * 100 });
+      await t.app.streams.settle();
+    }
     const late = await listen(`/api/public/lots/${lot}/stream`, { 'last-event-id': String(seen.id) });
     await late.next((e) => e.event === 'state');
     expect(late.of('reload')).toHaveLength(1);

@@ -33,6 +33,22 @@ export function parseLastEventId(header: unknown): number | null {
 export const RELOAD_FRAME = sseFrame('reload', { reason: 'missed' });
 const OVERFLOW_FRAME = sseFrame('reload', { reason: 'slow' });
 const HEARTBEAT_FRAME = ': hb\n\n';
+
+/** One HTTP/1.1 chunk holding `text`. */
+function chunkOf(text: string): Buffer {
+  const body = Buffer.from(text, 'utf8');
+  return Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n')]);
+}
+
+/** Frames going to every listener of a channel at once; encoded once, however many listeners. */
+export class Batch {
+  private encoded: Buffer | null = null;
+  constructor(readonly text: string) {}
+  chunk(): Buffer {
+    if (!this.encoded) this.encoded = chunkOf(this.text);
+    return this.encoded;
+  }
+}
 /** How long a dropped slow client may take to read its last frame before its socket is cut. */
 const OVERFLOW_GRACE_MS = 5000;
 
@@ -42,6 +58,12 @@ const OVERFLOW_GRACE_MS = 5000;
  */
 export class SseConnection {
   closed = false;
+  /**
+   * The connection's socket, once the HTTP layer has sent the head and the first chunk: frames then go straight to
+   * it as ready-made chunks, one shared buffer for all listeners, which is what lets a hot lot feed a thousand of
+   * them without a thousand trips through the HTTP layer per batch.
+   */
+  private socket: Writable | null = null;
   /** Frames kept back until the opening frame has gone out (see `hold`). */
   private held: string[] | null = null;
   private readonly onEnd = new Set<() => void>();
@@ -52,6 +74,11 @@ export class SseConnection {
   ) {
     out.on('close', () => this.finish());
     out.on('error', () => this.finish());
+  }
+
+  /** Writes further frames as HTTP chunks straight to `socket` (the response's own, in chunked encoding). */
+  direct(socket: Writable): void {
+    this.socket = socket;
   }
 
   /** Keeps frames back until `release`, so the opening state goes out before anything published meanwhile. */
@@ -66,24 +93,29 @@ export class SseConnection {
     if (held.length) this.write(held.join(''));
   }
 
+  private waiting(): number {
+    return this.out.writableLength + (this.socket?.writableLength ?? 0);
+  }
+
   /** Writes a frame (or several joined); false when the connection is gone or was just dropped as too slow. */
-  write(chunk: string): boolean {
+  write(chunk: string | Batch): boolean {
     if (this.closed) return false;
     if (this.held) {
-      this.held.push(chunk);
+      this.held.push(typeof chunk === 'string' ? chunk : chunk.text);
       return true;
     }
-    if (this.out.writableLength > this.maxBuffered) {
+    if (this.waiting() > this.maxBuffered) {
       this.drop();
       return false;
     }
-    this.out.write(chunk);
+    if (this.socket) this.socket.write(typeof chunk === 'string' ? chunkOf(chunk) : chunk.chunk());
+    else this.out.write(typeof chunk === 'string' ? chunk : chunk.text);
     return true;
   }
 
   heartbeat(): void {
     // A heartbeat is skipped while anything is still waiting: the client is not idle then.
-    if (!this.closed && !this.held && this.out.writableLength === 0) this.out.write(HEARTBEAT_FRAME);
+    if (!this.closed && !this.held && this.waiting() === 0) this.write(HEARTBEAT_FRAME);
   }
 
   /** Runs `fn` once when the connection ends, however it ends. */
@@ -95,7 +127,8 @@ export class SseConnection {
   /** The slow-client exit: one last frame telling it to reload, then the end. */
   private drop(): void {
     if (this.closed) return;
-    this.out.write(OVERFLOW_FRAME);
+    if (this.socket) this.socket.write(chunkOf(OVERFLOW_FRAME));
+    else this.out.write(OVERFLOW_FRAME);
     this.end();
     const socket = (this.out as Writable & { socket?: { destroy(): void } | null }).socket;
     const cut = setTimeout(() => socket?.destroy(), OVERFLOW_GRACE_MS);
@@ -242,7 +275,7 @@ export class EventHub {
     this.lastFlush = Date.now();
     for (const ch of this.channels.values()) {
       if (ch.pending.length === 0) continue;
-      const chunk = ch.pending.length === 1 ? ch.pending[0] : ch.pending.join('');
+      const chunk = new Batch(ch.pending.length === 1 ? ch.pending[0] : ch.pending.join(''));
       ch.pending = [];
       for (const c of ch.subscribers) c.write(chunk);
     }

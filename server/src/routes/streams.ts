@@ -36,6 +36,8 @@ function startStream(req: FastifyRequest, reply: FastifyReply, maxBuffered: numb
   });
   res.write('retry: 3000\n\n');
   const conn = new SseConnection(res, maxBuffered);
+  // The head and the first chunk are out in chunked encoding: the frames that follow can go as chunks directly.
+  if ((res as ServerResponse & { chunkedEncoding?: boolean }).chunkedEncoding === true) conn.direct(socket);
   conn.whenClosed(release);
   return conn;
 }
