@@ -23,6 +23,7 @@ import {
 } from './lib.js';
 import { loginFlood } from './login-flood.js';
 import type { ServeRequest } from './serve.js';
+import { streamsBench } from './streams.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -172,9 +173,9 @@ async function main() {
     // Each read right after a bare run of its own, so both see the same machine: its load varies by the minute.
     const bare = targets.map(() => [] as BenchResult[]);
     const reads = targets.map(() => [] as BenchResult[]);
-    // BENCH_ONLY=reads, bids or login runs one part alone.
+    // BENCH_ONLY=reads, bids, login or streams runs one part alone.
     const only = process.env.BENCH_ONLY ?? '';
-    for (let round = 0; round < (only === 'bids' || only === 'login' ? 0 : runs); round++) {
+    for (let round = 0; round < (only === 'bids' || only === 'login' || only === 'streams' ? 0 : runs); round++) {
       console.log(`… 读取 第 ${round + 1} 轮`);
       for (const [i, t] of targets.entries()) {
         bare[i].push(await measure(shape, { name: 'bare', url: `${service.bare}/` }));
@@ -182,7 +183,7 @@ async function main() {
       }
     }
     const bids: BidRun[] = [];
-    for (let round = 0; round < (only === 'reads' || only === 'login' ? 0 : runs); round++) {
+    for (let round = 0; round < (only === 'reads' || only === 'login' || only === 'streams' ? 0 : runs); round++) {
       console.log(`… 并发竞价 第 ${round + 1} 轮`);
       bids.push(await bidRound(service, shape));
     }
@@ -200,7 +201,7 @@ async function main() {
     ];
     if (only !== 'bids' && only !== 'login')
       console.log('\n读取（中位数 [最低–最高]；÷ bare 为与紧邻其前的 bare 轮次之比）：');
-    if (only !== 'bids' && only !== 'login')
+    if (only !== 'bids' && only !== 'login' && only !== 'streams')
       printTable(
         ['target', 'req/s', '÷ bare', 'p50 ms', 'p99 ms', 'non-2xx+errors'],
         [
@@ -212,7 +213,12 @@ async function main() {
     const consistent = bids.every((b) => b.consistent);
     // A sign-in flood beside reads, on a service of its own (BENCH_ONLY=login runs it alone).
     if (only === '' || only === 'login') await loginFlood(shape);
-    if (only === 'reads' || only === 'login') return;
+    // A thousand listeners on a hot lot's stream while members bid (BENCH_ONLY=streams runs it alone).
+    if (only === '' || only === 'streams') {
+      console.log('\n实时推送：出价答复到监听连接收到事件的时间，与有无监听时的出价吞吐');
+      await streamsBench(shape);
+    }
+    if (only === 'reads' || only === 'login' || only === 'streams') return;
     console.log(`\n并发竞价：${shape.connections} 位竞买人同拍一件拍品，每轮 ${shape.duration} 秒`);
     printTable(
       ['', 'accepted bids/s', 'bid requests/s', 'p50 ms', 'p99 ms', 'faults', 'record consistent'],

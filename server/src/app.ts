@@ -26,6 +26,7 @@ import { HttpError } from './errors.js';
 import { authPlugin } from './plugins/auth.js';
 import { clientErrorHandler, limitsPlugin } from './plugins/limits.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
+import { streamsPlugin } from './plugins/streams.js';
 import { downloadRoutes } from './routes/download.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
@@ -251,6 +252,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Before the routes, so every route plugin sees requireMember / optionalMember, rateLimit and the write ceiling.
   await app.register(authPlugin);
   await app.register(limitsPlugin);
+  await app.register(streamsPlugin);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   // The Android package sits beside the app's pages, outside the API.
   await app.register(downloadRoutes);

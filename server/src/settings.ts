@@ -133,6 +133,16 @@ export interface Settings {
   uploadsPerMemberPerMinute: number;
   /** The WeChat JS-SDK script the app loads; its origin is allowed in the page's script policy. */
   wechatJssdkUrl: string;
+  /** Seconds between heartbeats on the live streams (lot prices, member notices). */
+  streamHeartbeatSeconds: number;
+  /** Events each live stream keeps for a client that reconnects with Last-Event-ID; older gaps get "reload". */
+  streamReplayEvents: number;
+  /** Bytes waiting for one slow client past which it is told to reload and dropped. */
+  streamBufferBytes: number;
+  /** Live streams one client address may hold open at once. */
+  streamMaxPerAddress: number;
+  /** Live streams the service holds open at once. */
+  streamMaxConnections: number;
 }
 
 export interface CompanySettings {
@@ -270,6 +280,11 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     uploadQuotaBytesPerDay: num(env, 'UPLOAD_QUOTA_BYTES_PER_DAY', 200 * 1024 * 1024),
     uploadsPerMemberPerMinute: num(env, 'UPLOADS_PER_MEMBER_PER_MINUTE', 20),
     wechatJssdkUrl: env.WECHAT_JSSDK_URL || 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js',
+    streamHeartbeatSeconds: num(env, 'STREAM_HEARTBEAT_SECONDS', 15),
+    streamReplayEvents: num(env, 'STREAM_REPLAY_EVENTS', 100),
+    streamBufferBytes: num(env, 'STREAM_BUFFER_BYTES', 64 * 1024),
+    streamMaxPerAddress: num(env, 'STREAM_MAX_PER_ADDRESS', 32),
+    streamMaxConnections: num(env, 'STREAM_MAX_CONNECTIONS', 20000),
   };
   const merged = { ...settings, ...overrides };
   checkJwtSecret(merged.jwtSecret);

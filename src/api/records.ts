@@ -343,6 +343,11 @@ export interface BidInput {
 export interface BidAnswer {
   ok?: boolean;
   current_price: Yuan;
+  /** Whether the bidder leads once the service's automatic counter-bids have answered. */
+  leading?: boolean;
+  next_bid?: Yuan;
+  bid_count?: number;
+  bid_end_time?: TimeText | null;
   message?: string;
 }
 

@@ -1,5 +1,5 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMe } from '../api/account';
 import { AuthStore, UnreadStore } from '../api/session';
@@ -8,12 +8,40 @@ import MainLayout, { isTabActive, unreadBadgeText } from './MainLayout';
 vi.mock('../api/account', () => ({ getMe: vi.fn() }));
 const getMeMock = vi.mocked(getMe);
 
+// The member stream, driven by hand.
+const member = vi.hoisted(() => ({
+  tokens: [] as string[],
+  listeners: new Set<(e: unknown) => void>(),
+  emit(e: unknown) {
+    for (const fn of member.listeners) fn(e);
+  },
+}));
+vi.mock('../api/streams', () => ({
+  subscribeMember: (token: string, fn: (e: unknown) => void) => {
+    member.tokens.push(token);
+    member.listeners.add(fn);
+    return { stop: () => member.listeners.delete(fn) };
+  },
+}));
+
+function Where() {
+  return <p data-testid="where">{useLocation().pathname}</p>;
+}
+
 function renderAt(path: string) {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <Routes>
         <Route element={<MainLayout />}>
-          <Route path="*" element={<p>屏幕内容</p>} />
+          <Route
+            path="*"
+            element={
+              <>
+                <p>屏幕内容</p>
+                <Where />
+              </>
+            }
+          />
         </Route>
       </Routes>
     </MemoryRouter>,
@@ -25,6 +53,8 @@ beforeEach(() => {
   getMeMock.mockReset();
   AuthStore.setState({ token: '', user: null, ready: true });
   UnreadStore.getState().setUnread(0);
+  member.tokens.length = 0;
+  member.listeners.clear();
 });
 
 describe('tabs and badge rules', () => {
@@ -129,5 +159,36 @@ describe('MainLayout', () => {
     sessionStorage.clear();
     renderAt('/');
     expect(screen.queryByRole('dialog', { name: '新手引导' })).toBeNull();
+  });
+
+  it('holds one member stream while signed in: the badge follows it and an outbid notice opens the lot', async () => {
+    getMeMock.mockResolvedValue({ user: { id: 1 }, unreadCount: 1 });
+    AuthStore.setState({ token: 'tok' });
+    renderAt('/');
+    await waitFor(() => expect(member.listeners.size).toBe(1));
+    expect(member.tokens).toEqual(['tok']);
+    act(() => member.emit({ type: 'unread', data: { count: 4 } }));
+    expect(screen.getByTestId('unread-badge').textContent).toBe('4');
+    act(() =>
+      member.emit({
+        type: 'outbid',
+        data: { lot_id: 9, lot_name: '明 宣德青花碗', current_price: 26000, next_bid: 27000, link: '/lots/9' },
+      }),
+    );
+    const notice = screen.getByTestId('live-notice');
+    expect(notice.textContent).toContain('您的出价已被超越');
+    expect(notice.textContent).toContain('「明 宣德青花碗」当前价 ¥26,000');
+    fireEvent.click(within(notice).getByRole('button', { name: /您的出价已被超越/ }));
+    expect(screen.getByTestId('where').textContent).toBe('/lots/9');
+    expect(screen.queryByTestId('live-notice')).toBeNull();
+
+    act(() => AuthStore.setState({ token: '' }));
+    expect(member.listeners.size).toBe(0);
+  });
+
+  it('opens no member stream for a visitor', async () => {
+    renderAt('/');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(member.tokens).toEqual([]);
   });
 });

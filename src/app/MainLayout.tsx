@@ -1,11 +1,30 @@
 import type { ComponentType } from 'react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 import { getMe } from '../api/account';
 import { setUnread, useAuth, useUnread } from '../api/session';
 import { CategoryIcon, GavelIcon, HomeIcon, MessageIcon, PersonIcon, SearchIcon } from '../ui/icons';
 import { FirstRunGate } from './FirstRunGate';
 import { Toolbox } from './Toolbox';
+
+// The member's live notices load after the first screen has painted, never with it.
+const LiveNotices = lazy(() => import('./services/LiveNotices'));
+
+/** False on the first render, true once the page has painted (and the browser has a moment). */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) {
+      const id = idle(() => setPainted(true), { timeout: 2000 });
+      return () => window.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(() => setPainted(true), 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return painted;
+}
 
 interface Tab {
   label: string;
@@ -128,6 +147,7 @@ function TabBar() {
 export default function MainLayout() {
   const token = useAuth((s) => s.token);
   useUnreadFromMe(token);
+  const painted = useAfterFirstPaint();
   return (
     <div className="relative mx-auto min-h-dvh w-full max-w-[448px] bg-bg shadow-[0_0_0_1px_var(--c-line)]">
       <Header />
@@ -138,6 +158,11 @@ export default function MainLayout() {
       <TabBar />
       <Toolbox />
       <FirstRunGate />
+      {token && painted ? (
+        <Suspense fallback={null}>
+          <LiveNotices key={token} token={token} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
+import { publishClosed } from '../plugins/streams.js';
 import type { Settings } from '../settings.js';
 import { notify, notifyLotProgress } from './notifications.js';
 import { scheduledTasks } from './schedule.js';
@@ -278,6 +279,7 @@ export function startLifecycle(app: FastifyInstance): void {
     running = true;
     try {
       const report = await runLifecycle(app.db, app.clock.now(), app.settings);
+      publishClosed(app, report.closed);
       if (report.closed.length > 0) {
         app.log.info({ closed: report.closed.map((c) => [c.lotId, c.outcome]) }, '拍品截拍');
       }

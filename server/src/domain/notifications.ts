@@ -3,6 +3,7 @@ import type { Notification } from '../../../src/api/records.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { notFound } from '../errors.js';
+import { inboxChanged } from './events.js';
 
 /** Kinds the message inbox knows: outbid, price_change, end_remind, won, lost, system. */
 export type NotificationType = 'outbid' | 'price_change' | 'end_remind' | 'won' | 'lost' | 'system';
@@ -30,6 +31,7 @@ export async function notify(trx: Kysely<Database>, userId: number, n: Notificat
       created_at: n.at ?? Date.now(),
     })
     .execute();
+  inboxChanged(userId);
 }
 
 /** The title the inbox reads as "a progress update of one of your own lots" and routes to its progress page. */
@@ -175,6 +177,7 @@ export async function markRead(db: Kysely<Database>, userId: number, id: number,
     .where('id', '=', id)
     .where('read_at', 'is', null)
     .execute();
+  inboxChanged(userId);
 }
 
 /** Marks every unread notification of the member read; answers how many changed. */
@@ -185,6 +188,7 @@ export async function markAllRead(db: Kysely<Database>, userId: number, now: num
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
     .executeTakeFirst();
+  inboxChanged(userId);
   return Number(res.numUpdatedRows);
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { formatInstant } from '../db/time.js';
 import { agreeBidRules, myBids, placeBid } from '../domain/bidding.js';
 import { memberOf } from '../plugins/auth.js';
+import { publishBid } from '../plugins/streams.js';
 
 /**
  * Yuan as a JSON number or numeric text; the engine reads and judges it. Left untyped here: type coercion would
@@ -30,7 +31,9 @@ export const bidRoutes: FastifyPluginAsync = async (app) => {
   app.post('/c/bids', { ...auth, schema: { body: BidBody } }, async (req) => {
     const member = memberOf(req);
     const body = req.body as BidBody;
-    return placeBid(app.db, app.settings, member.id, body, app.clock.now());
+    const answer = await placeBid(app.db, app.settings, member.id, body, app.clock.now());
+    publishBid(app, body.lot_id);
+    return answer;
   });
 
   app.get('/c/bids', auth, async (req) => {

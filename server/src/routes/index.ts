@@ -10,6 +10,7 @@ import { memberRoutes } from './member.js';
 import { paymentRoutes } from './payments.js';
 import { sellerRoutes } from './seller.js';
 import { showcaseRoutes } from './showcase.js';
+import { streamRoutes } from './streams.js';
 import { supportRoutes } from './support.js';
 import { systemRoutes } from './system.js';
 import { uploadRoutes } from './upload.js';
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(liveRoutes);
   await app.register(sellerRoutes);
   await app.register(supportRoutes);
+  await app.register(streamRoutes);
 };

@@ -24,6 +24,23 @@ const api = vi.hoisted(() => ({
 }));
 
 vi.mock('../../api', async (importActual) => ({ ...(await importActual<typeof Api>()), ...api }));
+
+// The lot's live stream, driven by hand: `live.emit` plays an event to the open screen.
+const live = vi.hoisted(() => {
+  const subscribers = new Set<(e: unknown) => void>();
+  return {
+    subscribers,
+    emit: (e: unknown) => {
+      for (const fn of subscribers) fn(e);
+    },
+  };
+});
+vi.mock('../../api/streams', () => ({
+  subscribeLot: (_id: unknown, fn: (e: unknown) => void) => {
+    live.subscribers.add(fn);
+    return { stop: () => live.subscribers.delete(fn) };
+  },
+}));
 vi.mock('../payments/PaymentModal', () => ({
   default: ({
     order,
@@ -307,6 +324,93 @@ describe('bidding', () => {
     expect(p.getByText('后可参与竞拍')).toBeTruthy();
     fireEvent.click(p.getByRole('button', { name: '出价' }));
     expect(JSON.parse((await screen.findByTestId('login')).textContent ?? '')).toEqual({ from: '/lots/7' });
+  });
+});
+
+describe('live prices', () => {
+  const rival = (over: Record<string, unknown> = {}) => ({
+    type: 'bid',
+    data: {
+      lot_id: 7,
+      status: '竞拍',
+      current_price: 12500,
+      next_bid: 13000,
+      bid_count: 3,
+      bid_end_time: inHours(2),
+      extend_count: 0,
+      bids: [{ id: 3, bidder_name: '赵**', member_rank: '铂金', created_at: '2025-05-10 10:05:00', amount: 12500 }],
+      ...over,
+    },
+  });
+
+  it('follows a rival bid at once: price, count, record and the untouched amount; no reload', async () => {
+    renderAt();
+    const p = await panel();
+    expect(live.subscribers.size).toBe(1);
+    const calls = api.getLot.mock.calls.length;
+    act(() => live.emit(rival()));
+    const price = within(screen.getByRole('region', { name: '价格' }));
+    expect(price.getByText('¥12,500')).toBeTruthy();
+    expect(price.getByText('3 次出价')).toBeTruthy();
+    const rows = within(screen.getByRole('region', { name: '竞价记录' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.getAttribute('data-leading'))).toEqual(['true', 'false', 'false']);
+    expect(rows[0].textContent).toContain('赵**');
+    const amount = p.getByLabelText('出价金额') as HTMLInputElement;
+    expect(amount.placeholder).toBe('下一口 ¥13,000');
+    expect(amount.value).toBe('13000');
+    // A replayed older event changes nothing.
+    act(() => live.emit(rival({ current_price: 12300, bid_count: 2, bids: [] })));
+    expect(price.getByText('¥12,500')).toBeTruthy();
+    expect(api.getLot.mock.calls.length).toBe(calls);
+  });
+
+  it('never overwrites an amount the member typed', async () => {
+    renderAt();
+    const p = await panel();
+    const amount = p.getByLabelText('出价金额') as HTMLInputElement;
+    fireEvent.change(amount, { target: { value: '15000' } });
+    act(() => live.emit(rival()));
+    expect(amount.value).toBe('15000');
+    expect(amount.placeholder).toBe('下一口 ¥13,000');
+  });
+
+  it('reads the lot again on "reload" or a gap, and stops listening once the lot closes', async () => {
+    renderAt();
+    await panel();
+    const calls = api.getLot.mock.calls.length;
+    act(() => live.emit({ type: 'reload', data: {} }));
+    await waitFor(() => expect(api.getLot.mock.calls.length).toBe(calls + 1));
+    api.getLot.mockResolvedValue(answer(makeLot({ status: '成交', final_price: 12000 })));
+    act(() => live.emit({ type: 'close', data: { lot_id: 7, status: '成交', final_price: 12000, bid_count: 2 } }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: '出价竞拍' })).toBeNull());
+    expect(live.subscribers.size).toBe(0);
+  });
+
+  it('adds a second line when the accepted bid was overtaken at once by a hidden ceiling', async () => {
+    signIn();
+    api.placeBid.mockResolvedValueOnce({ ok: true, leading: false, current_price: 13000, next_bid: 13500 });
+    api.getLot
+      .mockResolvedValueOnce(answer(makeLot()))
+      .mockResolvedValue(answer(makeLot({ current_price: 13000, bid_count: 4 })));
+    renderAt();
+    const p = await panel();
+    fireEvent.click(p.getByRole('button', { name: '出价' }));
+    expect(await p.findByText('出价成功，当前价 ¥13,000')).toBeTruthy();
+    await waitFor(() =>
+      expect(p.getByTestId('bid-overtaken').textContent).toBe(
+        '您的出价已被其他竞买人的代理出价即时超越，下一口 ¥13,500',
+      ),
+    );
+  });
+
+  it('shows no second line when the bidder leads', async () => {
+    signIn();
+    api.placeBid.mockResolvedValueOnce({ ok: true, leading: true, current_price: 12500 });
+    renderAt();
+    const p = await panel();
+    fireEvent.click(p.getByRole('button', { name: '出价' }));
+    expect(await p.findByText('出价成功，当前价 ¥12,500')).toBeTruthy();
+    expect(p.queryByTestId('bid-overtaken')).toBeNull();
   });
 });
 

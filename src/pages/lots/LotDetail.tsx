@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, type MouseEvent, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazy, type MouseEvent, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import {
   addFavorite,
@@ -22,12 +22,14 @@ import { BidRecord } from './detail/BidRecord';
 import { DepositDialog } from './detail/DepositDialog';
 import { LotActions } from './detail/LotActions';
 import { CertCard, DescriptionCard, FactsList, ProvenanceArchive } from './detail/LotArchive';
+import { applyLotEvent } from './detail/liveLot';
 import { lotTags, num, readWatched, rememberWatched, showsBidPanel, showsBidRecord } from './detail/lotRules';
 import { PriceCard } from './detail/PriceCard';
 import { RelatedLots } from './detail/RelatedLots';
 import { RulesSheet } from './detail/RulesSheet';
 import { type RulesTab, useBidFlow } from './detail/useBidFlow';
 import { depositPaidFlag, messageOf, useKeyedState, useMemberState, useRelatedLots } from './detail/useLotScreen';
+import { useLotStream } from './detail/useLotStream';
 import { hasModelView, ImageGallery, lotFacts, ModelViewer, turntablePhotos, VideoOverlay } from './media';
 import { ShareSheet } from './share';
 import './detail/lotDetail.css';
@@ -76,6 +78,8 @@ interface LotView {
   auctionType: string;
   /** Bumped when the record is loaded or replaced after a bid (not by a watch count). */
   stamp: number;
+  /** The record as last loaded or replaced; live price events leave it (and the related lots) alone. */
+  record: LotRecord;
   favoriteCount: number;
   watched: boolean;
 }
@@ -88,6 +92,7 @@ function viewOf(answer: LotDetailAnswer): LotView {
     auctionTitle: answer.auction?.title?.trim() ?? '',
     auctionType: answer.auction?.type ?? '',
     stamp: 0,
+    record: lot,
     favoriteCount: num(lot.favorite_count),
     watched: readWatched(lot.id),
   };
@@ -110,7 +115,7 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
 
   const { member, updateMember } = useMemberState(lot.id, token);
   const depositPaid = depositPaidFlag(lot, token, member);
-  const related = useRelatedLots(lot);
+  const related = useRelatedLots(view.record);
 
   const [modelOpen, setModelOpen] = useState(false);
   const [videoOpen, setVideoOpen] = useState(false);
@@ -131,12 +136,42 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
         lot: freshLot,
         bids: Array.isArray(fresh.bids) ? fresh.bids : [],
         stamp: v.stamp + 1,
+        record: freshLot,
       }));
       return true;
     } catch {
       return false;
     }
   }, [lot.id, updateView]);
+
+  // Live prices: the stream patches the price, record and deadline in place; when it says more changed than it
+  // carries, the lot is read again, without resetting what the member is typing.
+  const viewNow = useRef(view);
+  viewNow.current = view;
+  const catchingUp = useRef(false);
+  const catchUp = useCallback(async () => {
+    if (catchingUp.current) return;
+    catchingUp.current = true;
+    try {
+      const fresh = await getLot(lot.id);
+      const freshLot = fresh?.lot;
+      if (freshLot) {
+        updateView((v) => ({ ...v, lot: freshLot, bids: Array.isArray(fresh.bids) ? fresh.bids : v.bids }));
+      }
+    } catch {
+      /* the stream or the next visit brings it */
+    } finally {
+      catchingUp.current = false;
+    }
+  }, [lot.id, updateView]);
+  useLotStream(lot.id, lot.status === '竞拍', (e) => {
+    const { refresh } = applyLotEvent(viewNow.current, e);
+    updateView((v) => {
+      const next = applyLotEvent(v, e);
+      return next.lot === v.lot && next.bids === v.bids ? v : { ...v, lot: next.lot, bids: next.bids };
+    });
+    if (refresh) void catchUp();
+  });
 
   const flow = useBidFlow({
     lot,
@@ -195,7 +230,11 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
     reportLotWatch(lot.id).then(
       (a) => {
         if (a && a.watch_total !== undefined && a.watch_total !== null) {
-          updateView((v) => ({ ...v, lot: { ...v.lot, watch_total: a.watch_total } }));
+          updateView((v) => ({
+            ...v,
+            lot: { ...v.lot, watch_total: a.watch_total },
+            record: { ...v.lot, watch_total: a.watch_total },
+          }));
         }
       },
       () => {},

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { formatNumber } from '../../../ui/format';
-import { bidButtonDisabled, bidButtonLabel, panelStatus, stepDown, stepUp } from './bidRules';
+import { bidButtonDisabled, bidButtonLabel, overtakenLine, panelStatus, stepDown, stepUp } from './bidRules';
 import type { BidFlow } from './useBidFlow';
 
 export interface BidPanelProps {
@@ -140,6 +140,11 @@ export function BidPanel({ flow, lot, signedIn, depositPaid, loginFrom }: BidPan
       {flow.success ? (
         <p role="status" className="mt-2 text-[13px] leading-5 text-success">
           {flow.success}
+        </p>
+      ) : null}
+      {flow.success && flow.overtaken ? (
+        <p data-testid="bid-overtaken" className="mt-0.5 text-[13px] leading-5 text-[#8a5a12]">
+          {overtakenLine(flow.next)}
         </p>
       ) : null}
       {flow.notice ? <p className="mt-1 text-[12px] leading-5 text-ink-3">{flow.notice}</p> : null}

@@ -77,6 +77,26 @@ export function bidSuccessMessage(proxy: boolean, currentPrice: unknown): string
   return proxy ? `代理出价已生效，当前价 ¥${price}` : `出价成功，当前价 ¥${price}`;
 }
 
+/**
+ * Whether an accepted bid was overtaken at once by another bidder's hidden ceiling: the answer says the bidder
+ * does not lead; an answer that does not say leads only when the price is still the amount bid (with a ceiling of
+ * one's own the price may rise above it while one leads, so nothing is concluded then).
+ */
+export function overtakenAtOnce(
+  answer: { leading?: unknown; current_price?: unknown } | null | undefined,
+  amount: number,
+  proxy: boolean,
+): boolean {
+  if (!answer) return false;
+  if (typeof answer.leading === 'boolean') return !answer.leading;
+  return !proxy && num(answer.current_price) > amount;
+}
+
+/** The second line under the success line of a bid overtaken at once. */
+export function overtakenLine(nextBidYuan: number): string {
+  return `您的出价已被其他竞买人的代理出价即时超越，下一口 ¥${formatNumber(nextBidYuan)}`;
+}
+
 export function bidButtonLabel(submitting: boolean, proxy: boolean): string {
   if (submitting) return '提交中';
   return proxy ? '代理出价' : '出价';

@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { agreeBidRules, getWallet, isApiError, payDeposit, placeBid } from '../../../api';
 import type { Lot, PaymentOrder } from '../../../api/records';
-import { bidSuccessMessage, checkBid, increment, nextBid } from './bidRules';
+import { bidSuccessMessage, checkBid, increment, nextBid, overtakenAtOnce } from './bidRules';
 import { num } from './lotRules';
 import { messageOf, useKeyedState } from './useLotScreen';
 
@@ -25,8 +25,14 @@ export const RELOAD_FAILED_NOTE = '最新价格与出价记录暂未刷新，请
 /** The bid panel, the agreement, the rules sheet and the deposit flow of one lot screen. */
 export function useBidFlow({ lot, loadStamp, token, markDepositPaid, setBalance, reload, goLogin }: BidFlowInput) {
   const next = nextBid(lot);
-  const [amountText, updateAmount] = useKeyedState(loadStamp, () => String(next));
-  const setAmountText = useCallback((v: string) => updateAmount(() => v), [updateAmount]);
+  // `typed`: the member changed the amount since it was last reset; a live price then never overwrites it.
+  const [amount, updateAmount] = useKeyedState(loadStamp, () => ({ text: String(next), typed: false }));
+  const amountText = amount.text;
+  const setAmountText = useCallback((v: string) => updateAmount(() => ({ text: v, typed: true })), [updateAmount]);
+  // A live price moves the next bid: an amount nobody touched follows it.
+  useEffect(() => {
+    updateAmount((a) => (a.typed || a.text === String(next) ? a : { text: String(next), typed: false }));
+  }, [next, updateAmount]);
   const [proxy, setProxy] = useState(false);
   const [ceilingText, setCeilingText] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -35,6 +41,8 @@ export function useBidFlow({ lot, loadStamp, token, markDepositPaid, setBalance,
   const [success, setSuccess] = useState('');
   // A neutral line: the bid stood, only its refresh did not.
   const [notice, setNotice] = useState('');
+  // The bid was accepted and at once overtaken by another bidder's hidden ceiling.
+  const [overtaken, setOvertaken] = useState(false);
   const [agreeOpen, setAgreeOpen] = useState(false);
   const [rulesOpen, setRulesOpen] = useState(false);
   const [rulesTab, setRulesTab] = useState<RulesTab>('ladder');
@@ -47,6 +55,7 @@ export function useBidFlow({ lot, loadStamp, token, markDepositPaid, setBalance,
     setError('');
     setSuccess('');
     setNotice('');
+    setOvertaken(false);
   };
 
   async function submitBid() {
@@ -68,7 +77,8 @@ export function useBidFlow({ lot, loadStamp, token, markDepositPaid, setBalance,
       const answer = await placeBid({ lot_id: lot.id, amount: check.amount, max_amount: check.maxAmount }, token);
       placed = true;
       setSuccess(bidSuccessMessage(proxy, answer?.current_price));
-      setAmountText(String(num(answer?.current_price) + increment(lot)));
+      setOvertaken(overtakenAtOnce(answer, check.amount, proxy));
+      updateAmount(() => ({ text: String(num(answer?.current_price) + increment(lot)), typed: false }));
     } catch (e) {
       if (isApiError(e) && e.code === 'need_agree') setAgreeOpen(true);
       else setError(messageOf(e, '出价失败，请重试'));
@@ -184,6 +194,7 @@ export function useBidFlow({ lot, loadStamp, token, markDepositPaid, setBalance,
     error,
     success,
     notice,
+    overtaken,
     agreeOpen,
     rulesOpen,
     rulesTab,
