@@ -2,7 +2,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { changePassword } from '../../api/account';
 import { useAuth } from '../../api/session';
-import { ErrorLine, messageOf, PasswordField, submitClass } from './parts';
+import { ErrorLine, messageOf, NewPasswordFields, PasswordField, submitClass } from './parts';
 
 /** "修改密码": the signed-in member's new password, given the old one; this session stays signed in. */
 export default function ChangePassword() {
@@ -62,20 +62,7 @@ export default function ChangePassword() {
           autoComplete="current-password"
           eye={false}
         />
-        <PasswordField
-          value={password}
-          onChange={setPassword}
-          placeholder="新密码（至少6位）"
-          autoComplete="new-password"
-          eye={false}
-        />
-        <PasswordField
-          value={confirm}
-          onChange={setConfirm}
-          placeholder="确认新密码"
-          autoComplete="new-password"
-          eye={false}
-        />
+        <NewPasswordFields password={password} onPassword={setPassword} confirm={confirm} onConfirm={setConfirm} />
         <ErrorLine text={error} />
         {success ? (
           <p role="status" className="text-[13px] text-success">

@@ -2,19 +2,15 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { resetPassword } from '../../api/account';
 import { customerServicePhone } from '../../config';
-import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH } from './loginRules';
 import {
   cardClass,
-  DemoCodeNotice,
   ErrorLine,
-  Field,
-  inputClass,
   MSG_BAD_CODE,
   MSG_BAD_MOBILE,
   MSG_PASSWORDS_DIFFER,
   messageOf,
-  PasswordField,
-  SendCodeButton,
+  NewPasswordFields,
+  PhoneCodeFields,
   StandaloneFrame,
   submitClass,
   useCodeSender,
@@ -97,52 +93,15 @@ export default function ForgotPassword() {
     <StandaloneFrame testId="forgot" title="找回密码" line="通过已注册手机号验证身份，重置登录密码">
       <section className={cardClass}>
         <form onSubmit={submit} className="flex flex-col gap-3" noValidate>
-          <Field>
-            <input
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              maxLength={PHONE_MAX_LENGTH}
-              placeholder="已注册手机号（11位）"
-              aria-label="已注册手机号（11位）"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-              className={inputClass}
-            />
-            <SendCodeButton
-              sending={sender.sending}
-              secondsLeft={sender.secondsLeft}
-              onClick={() => void sender.send(phone)}
-            />
-          </Field>
-          <Field>
-            <input
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={CODE_MAX_LENGTH}
-              placeholder="手机验证码（6位）"
-              aria-label="手机验证码（6位）"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-              className={inputClass}
-            />
-          </Field>
-          <DemoCodeNotice code={sender.devCode} />
-          <PasswordField
-            value={password}
-            onChange={setPassword}
-            placeholder="新密码（至少6位）"
-            autoComplete="new-password"
-            eye={false}
+          <PhoneCodeFields
+            phonePlaceholder="已注册手机号（11位）"
+            phone={phone}
+            onPhone={setPhone}
+            code={code}
+            onCode={setCode}
+            sender={sender}
           />
-          <PasswordField
-            value={confirm}
-            onChange={setConfirm}
-            placeholder="确认新密码"
-            autoComplete="new-password"
-            eye={false}
-          />
+          <NewPasswordFields password={password} onPassword={setPassword} confirm={confirm} onConfirm={setConfirm} />
           <ErrorLine text={error} />
           <button type="submit" disabled={submitting} className={submitClass}>
             {submitting ? '提交中…' : '重置密码'}

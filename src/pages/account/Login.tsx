@@ -10,10 +10,19 @@ import {
   MESSAGES,
   PHONE_MAX_LENGTH,
   returnTarget,
-  sendCodeLabel,
   stateFromOf,
 } from './loginRules';
-import { Backdrop, EyeIcon, Field, inputClass, messageOf, useCodeCountdown } from './parts';
+import {
+  Backdrop,
+  ErrorLine,
+  Field,
+  inputClass,
+  messageOf,
+  PasswordInput,
+  SendCodeButton,
+  submitClass,
+  useCodeCountdown,
+} from './parts';
 
 type Mode = 'code' | 'password';
 
@@ -211,36 +220,18 @@ export default function Login() {
                   onChange={(e) => setCode(codeInput(e.target.value))}
                   className={inputClass}
                 />
-                <button
-                  type="button"
-                  onClick={requestCode}
-                  disabled={sending || secondsLeft > 0}
-                  className="shrink-0 border-line border-l pl-3 text-[13px] font-medium text-brand tabular-nums disabled:text-ink-3"
-                >
-                  {sendCodeLabel(sending, secondsLeft)}
-                </button>
+                <SendCodeButton sending={sending} secondsLeft={secondsLeft} onClick={requestCode} />
               </Field>
             ) : (
               <>
-                <Field>
-                  <input
-                    type={showPassword ? 'text' : 'password'}
-                    autoComplete="current-password"
-                    placeholder="密码"
-                    aria-label="密码"
-                    value={password}
-                    onChange={(e) => setPassword(e.target.value)}
-                    className={inputClass}
-                  />
-                  <button
-                    type="button"
-                    aria-label={showPassword ? '隐藏密码' : '显示密码'}
-                    onClick={() => setShowPassword((v) => !v)}
-                    className="shrink-0 text-ink-3"
-                  >
-                    <EyeIcon open={showPassword} />
-                  </button>
-                </Field>
+                <PasswordInput
+                  value={password}
+                  onChange={setPassword}
+                  placeholder="密码"
+                  autoComplete="current-password"
+                  shown={showPassword}
+                  onToggle={() => setShowPassword((v) => !v)}
+                />
                 <div className="-mt-1 text-right">
                   <Link to="/forgot" className="text-xs text-ink-2">
                     忘记密码？
@@ -249,17 +240,9 @@ export default function Login() {
               </>
             )}
 
-            {error ? (
-              <p role="alert" className="text-[13px] text-danger">
-                {error}
-              </p>
-            ) : null}
+            <ErrorLine text={error} />
 
-            <button
-              type="submit"
-              disabled={submitting}
-              className="mt-1 h-12 rounded-xl bg-brand text-base font-semibold tracking-wide text-white shadow-[0_6px_16px_rgba(140,47,31,0.28)] active:opacity-90 disabled:opacity-60"
-            >
+            <button type="submit" disabled={submitting} className={submitClass}>
               {submitting ? '登录中…' : '登 录'}
             </button>
           </form>

@@ -6,10 +6,8 @@ import type { WechatIdentity } from '../../api/records';
 import { AuthStore } from '../../api/session';
 import { isNativePlatform } from '../../app/native';
 import { getVisitorId } from '../../app/services/visitorId';
-import { CODE_MAX_LENGTH, PHONE_MAX_LENGTH } from './loginRules';
 import {
   cardClass,
-  DemoCodeNotice,
   ErrorLine,
   Field,
   inputClass,
@@ -18,7 +16,7 @@ import {
   MSG_PASSWORDS_DIFFER,
   messageOf,
   PasswordField,
-  SendCodeButton,
+  PhoneCodeFields,
   StandaloneFrame,
   submitClass,
   useCodeSender,
@@ -212,38 +210,14 @@ export default function Register() {
 
       <section className={cardClass}>
         <form onSubmit={submit} className="flex flex-col gap-3" noValidate>
-          <Field>
-            <input
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              maxLength={PHONE_MAX_LENGTH}
-              placeholder="手机号（11位）"
-              aria-label="手机号（11位）"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-              className={inputClass}
-            />
-            <SendCodeButton
-              sending={sender.sending}
-              secondsLeft={sender.secondsLeft}
-              onClick={() => void sender.send(phone)}
-            />
-          </Field>
-          <Field>
-            <input
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={CODE_MAX_LENGTH}
-              placeholder="手机验证码（6位）"
-              aria-label="手机验证码（6位）"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-              className={inputClass}
-            />
-          </Field>
-          <DemoCodeNotice code={sender.devCode} />
+          <PhoneCodeFields
+            phonePlaceholder="手机号（11位）"
+            phone={phone}
+            onPhone={setPhone}
+            code={code}
+            onCode={setCode}
+            sender={sender}
+          />
           <Field>
             <input
               type="text"

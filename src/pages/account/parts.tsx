@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { type SmsPurpose, sendSmsCode } from '../../api/account';
 import { isApiError } from '../../api/client';
-import { CODE_COUNTDOWN_SECONDS } from './loginRules';
+import { CODE_COUNTDOWN_SECONDS, CODE_MAX_LENGTH, PHONE_MAX_LENGTH, sendCodeLabel } from './loginRules';
 import { isMobileNumber } from './validator';
 
 /** Pieces the account screens share: the code countdown, the field frame, the eye icon and the backdrop. */
@@ -106,7 +106,7 @@ export const MSG_BAD_MOBILE = '请输入正确的11位大陆手机号（1[3-9] �
 export const MSG_BAD_CODE = '请输入6位手机验证码';
 export const MSG_PASSWORDS_DIFFER = '两次输入的密码不一致';
 
-/** The send-code button of the registration and recovery screens: "{n}s 后重发", "发送中…", "获取验证码". */
+/** The send-code button of the account screens: "{n}s 后重发", "发送中…", "获取验证码". */
 export function SendCodeButton(props: { sending: boolean; secondsLeft: number; onClick: () => void }) {
   const { sending, secondsLeft, onClick } = props;
   return (
@@ -116,7 +116,7 @@ export function SendCodeButton(props: { sending: boolean; secondsLeft: number; o
       disabled={sending || secondsLeft > 0}
       className="shrink-0 border-line border-l pl-3 text-[13px] font-medium text-brand tabular-nums disabled:text-ink-3"
     >
-      {secondsLeft > 0 ? `${secondsLeft}s 后重发` : sending ? '发送中…' : '获取验证码'}
+      {sendCodeLabel(sending, secondsLeft)}
     </button>
   );
 }
@@ -131,16 +131,16 @@ export function DemoCodeNotice({ code }: { code: string }) {
   );
 }
 
-/** A password field with its own eye button ("显示密码" / "隐藏密码"). */
-export function PasswordField(props: {
+/** A password input whose eye button ("显示密码" / "隐藏密码") the caller holds, or none without `onToggle`. */
+export function PasswordInput(props: {
   value: string;
   onChange: (v: string) => void;
   placeholder: string;
   autoComplete: string;
-  eye?: boolean;
+  shown: boolean;
+  onToggle?: () => void;
 }) {
-  const { value, onChange, placeholder, autoComplete, eye = true } = props;
-  const [shown, setShown] = useState(false);
+  const { value, onChange, placeholder, autoComplete, shown, onToggle } = props;
   return (
     <Field>
       <input
@@ -152,17 +152,105 @@ export function PasswordField(props: {
         onChange={(e) => onChange(e.target.value)}
         className={inputClass}
       />
-      {eye ? (
+      {onToggle ? (
         <button
           type="button"
           aria-label={shown ? '隐藏密码' : '显示密码'}
-          onClick={() => setShown((v) => !v)}
+          onClick={onToggle}
           className="shrink-0 text-ink-3"
         >
           <EyeIcon open={shown} />
         </button>
       ) : null}
     </Field>
+  );
+}
+
+/** A password field with its own eye button ("显示密码" / "隐藏密码"). */
+export function PasswordField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  placeholder: string;
+  autoComplete: string;
+  eye?: boolean;
+}) {
+  const { eye = true, ...input } = props;
+  const [shown, setShown] = useState(false);
+  return <PasswordInput {...input} shown={shown} onToggle={eye ? () => setShown((v) => !v) : undefined} />;
+}
+
+/** The new password and its repetition, without eye buttons. */
+export function NewPasswordFields(props: {
+  password: string;
+  onPassword: (v: string) => void;
+  confirm: string;
+  onConfirm: (v: string) => void;
+}) {
+  return (
+    <>
+      <PasswordField
+        value={props.password}
+        onChange={props.onPassword}
+        placeholder="新密码（至少6位）"
+        autoComplete="new-password"
+        eye={false}
+      />
+      <PasswordField
+        value={props.confirm}
+        onChange={props.onConfirm}
+        placeholder="确认新密码"
+        autoComplete="new-password"
+        eye={false}
+      />
+    </>
+  );
+}
+
+/** The mobile number with its send-code button, the code field and the demo-mode notice. */
+export function PhoneCodeFields(props: {
+  phonePlaceholder: string;
+  phone: string;
+  onPhone: (v: string) => void;
+  code: string;
+  onCode: (v: string) => void;
+  sender: ReturnType<typeof useCodeSender>;
+}) {
+  const { phone, sender } = props;
+  return (
+    <>
+      <Field>
+        <input
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          maxLength={PHONE_MAX_LENGTH}
+          placeholder={props.phonePlaceholder}
+          aria-label={props.phonePlaceholder}
+          value={phone}
+          onChange={(e) => props.onPhone(e.target.value)}
+          className={inputClass}
+        />
+        <SendCodeButton
+          sending={sender.sending}
+          secondsLeft={sender.secondsLeft}
+          onClick={() => void sender.send(phone)}
+        />
+      </Field>
+      <Field>
+        <input
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={CODE_MAX_LENGTH}
+          placeholder="手机验证码（6位）"
+          aria-label="手机验证码（6位）"
+          value={props.code}
+          onChange={(e) => props.onCode(e.target.value)}
+          className={inputClass}
+        />
+      </Field>
+      <DemoCodeNotice code={sender.devCode} />
+    </>
   );
 }
 
