@@ -1,29 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
-import { getEntrustProgress, type ProgressFile, type ProgressNode, useAuth } from '../../api';
+import { getEntrustProgress, type ProgressFile, useAuth } from '../../api';
 import { PageSkeleton } from '../../app/skeletons';
 import { parseImages } from '../../ui';
 import {
   AttachmentViewer,
   Card,
   CardTitle,
+  ProgressLine,
   ScreenFrame,
   Thumb,
-  TimelineItem,
   TitleBar,
   ToneTag,
   type ViewerItem,
 } from './sellerKit';
-import {
-  entrustPdfUrl,
-  entrustStatusTag,
-  lastSegment,
-  nodeFiles,
-  nodeTimeText,
-  shortTime,
-  sortNodes,
-} from './sellerRules';
+import { entrustPdfUrl, entrustStatusTag, lastSegment, nodeTimeText, shortTime, sortNodes } from './sellerRules';
 
 /** "委托进度": the house's time line of one send-for-auction or consignment request. */
 export default function EntrustProgress() {
@@ -79,41 +71,18 @@ export default function EntrustProgress() {
                 <p className="mt-1 text-xs text-ink-3">如有疑问可联系客服咨询</p>
               </div>
             ) : (
-              <ol data-testid="progress-line">
-                {nodes.map((n, i) => (
-                  <TimelineItem key={n.id} latest={i === 0} last={i === nodes.length - 1}>
-                    <NodeBody node={n} latest={i === 0} onView={setViewer} />
-                  </TimelineItem>
-                ))}
-              </ol>
+              <ProgressLine
+                nodes={nodes}
+                time={(n) => shortTime(nodeTimeText(n))}
+                filesClassName="mt-2 flex flex-col gap-1.5"
+                renderFile={(f) => <Attachment file={f} onView={setViewer} />}
+              />
             )}
           </Card>
         </div>
       )}
       {viewer ? <AttachmentViewer item={viewer} onClose={() => setViewer(null)} /> : null}
     </ScreenFrame>
-  );
-}
-
-function NodeBody({ node, latest, onView }: { node: ProgressNode; latest: boolean; onView: (v: ViewerItem) => void }) {
-  const files = nodeFiles(node);
-  return (
-    <div data-testid="progress-node">
-      <div className="flex items-baseline justify-between gap-2">
-        <p className={`text-sm font-medium ${latest ? 'text-success' : 'text-ink'}`}>{node.node_name}</p>
-        <span className="shrink-0 text-[11px] text-ink-3">{shortTime(nodeTimeText(node))}</span>
-      </div>
-      {node.desc ? <p className="mt-1 text-xs leading-5 text-ink-2">{node.desc}</p> : null}
-      {files.length > 0 ? (
-        <ul className="mt-2 flex flex-col gap-1.5">
-          {files.map((f) => (
-            <li key={f.id}>
-              <Attachment file={f} onView={onView} />
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
   );
 }
 

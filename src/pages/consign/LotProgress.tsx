@@ -1,19 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useParams } from 'react-router';
-import { ApiError, getLotProgress, type ProgressFile, type ProgressNode, useAuth } from '../../api';
+import { ApiError, getLotProgress, type ProgressFile, useAuth } from '../../api';
 import { ListSkeleton } from '../../app/skeletons';
 import {
   AttachmentViewer,
   Card,
   CardTitle,
+  ProgressLine,
   ScreenFrame,
   Thumb,
-  TimelineItem,
   TitleBar,
   type ViewerItem,
 } from './sellerKit';
-import { localMinuteText, lotAttachmentUrl, nodeFiles, nodeTimeText, sortNodes } from './sellerRules';
+import { localMinuteText, lotAttachmentUrl, nodeTimeText, sortNodes } from './sellerRules';
 
 /** "拍品服务进展": the house's time line of a lot the member sold or bought. */
 export default function LotProgress() {
@@ -56,13 +56,12 @@ export default function LotProgress() {
               {nodes.length === 0 ? (
                 <p className="py-6 text-center text-sm text-ink-2">暂无进展动态，有新进展将第一时间更新</p>
               ) : (
-                <ol data-testid="progress-line">
-                  {nodes.map((n, i) => (
-                    <TimelineItem key={n.id} latest={i === 0} last={i === nodes.length - 1}>
-                      <NodeBody node={n} latest={i === 0} onView={setViewer} />
-                    </TimelineItem>
-                  ))}
-                </ol>
+                <ProgressLine
+                  nodes={nodes}
+                  time={(n) => localMinuteText(nodeTimeText(n))}
+                  filesClassName="mt-2 flex flex-wrap gap-2"
+                  renderFile={(f) => <Attachment file={f} onView={setViewer} />}
+                />
               )}
             </Card>
           </div>
@@ -70,28 +69,6 @@ export default function LotProgress() {
       </div>
       {viewer ? <AttachmentViewer item={viewer} onClose={() => setViewer(null)} /> : null}
     </ScreenFrame>
-  );
-}
-
-function NodeBody({ node, latest, onView }: { node: ProgressNode; latest: boolean; onView: (v: ViewerItem) => void }) {
-  const files = nodeFiles(node);
-  return (
-    <div data-testid="progress-node">
-      <div className="flex items-baseline justify-between gap-2">
-        <p className={`text-sm font-medium ${latest ? 'text-success' : 'text-ink'}`}>{node.node_name}</p>
-        <span className="shrink-0 text-[11px] text-ink-3">{localMinuteText(nodeTimeText(node))}</span>
-      </div>
-      {node.desc ? <p className="mt-1 text-xs leading-5 text-ink-2">{node.desc}</p> : null}
-      {files.length > 0 ? (
-        <ul className="mt-2 flex flex-wrap gap-2">
-          {files.map((f) => (
-            <li key={f.id}>
-              <Attachment file={f} onView={onView} />
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
   );
 }
 

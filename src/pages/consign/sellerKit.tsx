@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Link } from 'react-router';
+import type { ProgressFile, ProgressNode } from '../../api';
 import { useFocusTrap } from '../../ui/focusTrap';
 import { useScrollLock } from '../../ui/scrollLock';
-import { TONE_CLASS, type Tone } from './sellerRules';
+import { nodeFiles, TONE_CLASS, type Tone } from './sellerRules';
 
 /** Small pieces shared by the seller center and the progress screens. */
 
@@ -153,7 +154,7 @@ export function AttachmentViewer({ item, onClose }: { item: ViewerItem; onClose:
 }
 
 /** The time line frame: round markers joined by a thin line; the first (latest) is green. */
-export function TimelineItem({ latest, last, children }: { latest: boolean; last: boolean; children: ReactNode }) {
+function TimelineItem({ latest, last, children }: { latest: boolean; last: boolean; children: ReactNode }) {
   return (
     <li className="relative flex gap-3 pb-4 last:pb-0">
       {!last ? <span aria-hidden="true" className="absolute top-4 bottom-0 left-[6px] w-px bg-line" /> : null}
@@ -165,5 +166,43 @@ export function TimelineItem({ latest, last, children }: { latest: boolean; last
       />
       <div className="min-w-0 flex-1">{children}</div>
     </li>
+  );
+}
+
+/** The house's progress nodes, newest first with the first marked, each with its time and attachments. */
+export function ProgressLine(props: {
+  nodes: ProgressNode[];
+  /** The node's time as this screen shows it. */
+  time: (node: ProgressNode) => string;
+  /** Class of the attachment list: a column of rows or a wrap of tiles. */
+  filesClassName: string;
+  renderFile: (file: ProgressFile) => ReactNode;
+}) {
+  const { nodes } = props;
+  return (
+    <ol data-testid="progress-line">
+      {nodes.map((node, i) => {
+        const latest = i === 0;
+        const files = nodeFiles(node);
+        return (
+          <TimelineItem key={node.id} latest={latest} last={i === nodes.length - 1}>
+            <div data-testid="progress-node">
+              <div className="flex items-baseline justify-between gap-2">
+                <p className={`text-sm font-medium ${latest ? 'text-success' : 'text-ink'}`}>{node.node_name}</p>
+                <span className="shrink-0 text-[11px] text-ink-3">{props.time(node)}</span>
+              </div>
+              {node.desc ? <p className="mt-1 text-xs leading-5 text-ink-2">{node.desc}</p> : null}
+              {files.length > 0 ? (
+                <ul className={props.filesClassName}>
+                  {files.map((f) => (
+                    <li key={f.id}>{props.renderFile(f)}</li>
+                  ))}
+                </ul>
+              ) : null}
+            </div>
+          </TimelineItem>
+        );
+      })}
+    </ol>
   );
 }
