@@ -1,22 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import {
-  type Appraisal,
-  getAppraisal,
-  getPaymentOrder,
-  getToken,
-  isApiError,
-  type PaymentOrder,
-  useAuth,
-} from '../../api';
+import { type Appraisal, getAppraisal, useAuth } from '../../api';
 import { PageSkeleton } from '../../app/skeletons';
 import { formatNumber, parseImages } from '../../ui';
 import { addonList, priceOf, shortTime, statusChipClass, verdictChipClass } from './appraisalRules';
-
-const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
-
-const failure = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
+import { FeePayment, failure, useFeeOrder } from './parts';
 
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   return (
@@ -37,18 +26,8 @@ export default function AppraisalDetail() {
     queryFn: () => getAppraisal(id, token),
     enabled: token !== '' && id !== '',
   });
-  const [order, setOrder] = useState<PaymentOrder | null>(null);
   const [payError, setPayError] = useState('');
-
-  const pay = async (a: Appraisal) => {
-    const t = getToken();
-    if (!t || !a.order_no) return;
-    try {
-      setOrder((await getPaymentOrder(a.order_no, t)).order);
-    } catch (err) {
-      setPayError(failure(err, '获取订单失败'));
-    }
-  };
+  const { order, setOrder, pay } = useFeeOrder(setPayError);
 
   const bar = (
     <div className="sticky top-0 z-10 -mx-4 flex h-11 items-center justify-center bg-bg/95 px-4 backdrop-blur">
@@ -81,19 +60,14 @@ export default function AppraisalDetail() {
     <div className="mx-auto w-full max-w-[448px] px-4 pb-10" data-testid="appraisal-detail">
       {bar}
       {body}
-      {order ? (
-        <Suspense fallback={null}>
-          <PaymentModal
-            order={order}
-            token={getToken()}
-            onClose={() => setOrder(null)}
-            onPaid={() => {
-              setOrder(null);
-              void query.refetch();
-            }}
-          />
-        </Suspense>
-      ) : null}
+      <FeePayment
+        order={order}
+        onClose={() => setOrder(null)}
+        onPaid={() => {
+          setOrder(null);
+          void query.refetch();
+        }}
+      />
     </div>
   );
 }

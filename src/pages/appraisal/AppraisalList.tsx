@@ -1,24 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Link } from 'react-router';
-import {
-  type Appraisal,
-  deleteAppraisal,
-  getPaymentOrder,
-  getToken,
-  isApiError,
-  listAppraisals,
-  type PaymentOrder,
-  useAuth,
-} from '../../api';
+import { type Appraisal, deleteAppraisal, getToken, listAppraisals, useAuth } from '../../api';
 import { PageSkeleton } from '../../app/skeletons';
 import { Empty, formatNumber, parseImages } from '../../ui';
 import { Overlay } from '../../ui/Overlay';
 import { priceOf, shortTime, statusChipClass } from './appraisalRules';
-
-const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
-
-const failure = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
+import { FeePayment, failure, useFeeOrder } from './parts';
 
 /** "我的鉴定": the member's requests; an unpaid one can be paid or deleted here. */
 export default function AppraisalList() {
@@ -27,23 +15,13 @@ export default function AppraisalList() {
   const key = ['appraisals', token];
   const query = useQuery({ queryKey: key, queryFn: () => listAppraisals(token), enabled: token !== '' });
   const [error, setError] = useState('');
-  const [order, setOrder] = useState<PaymentOrder | null>(null);
+  const { order, setOrder, pay } = useFeeOrder(setError);
   const [marked, setMarked] = useState<Appraisal | null>(null);
   const [deleting, setDeleting] = useState(false);
 
   const appraisals = query.data?.appraisals ?? [];
   const loadError = token === '' ? '请先登录' : query.isError ? failure(query.error, '加载失败') : '';
   const shownError = error || loadError;
-
-  const pay = async (a: Appraisal) => {
-    const t = getToken();
-    if (!t || !a.order_no) return;
-    try {
-      setOrder((await getPaymentOrder(a.order_no, t)).order);
-    } catch (err) {
-      setError(failure(err, '获取订单失败'));
-    }
-  };
 
   const confirmDelete = async () => {
     const t = getToken();
@@ -101,20 +79,15 @@ export default function AppraisalList() {
         </ul>
       )}
 
-      {order ? (
-        <Suspense fallback={null}>
-          <PaymentModal
-            order={order}
-            token={getToken()}
-            onClose={() => setOrder(null)}
-            onPaid={() => {
-              setOrder(null);
-              // A failed refresh leaves the list as it was.
-              void query.refetch();
-            }}
-          />
-        </Suspense>
-      ) : null}
+      <FeePayment
+        order={order}
+        onClose={() => setOrder(null)}
+        onPaid={() => {
+          setOrder(null);
+          // A failed refresh leaves the list as it was.
+          void query.refetch();
+        }}
+      />
 
       {marked ? (
         <Overlay

@@ -1,6 +1,6 @@
-import { type ChangeEvent, lazy, Suspense, useRef, useState } from 'react';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { createAppraisal, getToken, isApiError, type PaymentOrder, uploadFile } from '../../api';
+import { createAppraisal, getToken, type PaymentOrder, uploadFile } from '../../api';
 import { formatNumber } from '../../ui';
 import {
   ADDON_PRICE,
@@ -13,10 +13,7 @@ import {
   toggleAddon,
   toggleCategory,
 } from './appraisalRules';
-
-const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
-
-const failure = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
+import { FeePayment, failure } from './parts';
 
 function Check() {
   return (
@@ -286,19 +283,14 @@ export default function AppraisalSubmit() {
         </Link>
       </section>
 
-      {order ? (
-        <Suspense fallback={null}>
-          <PaymentModal
-            order={order}
-            token={getToken()}
-            onClose={() => setOrder(null)}
-            onPaid={() => {
-              setOrder(null);
-              navigate('/me/appraisals', { replace: true });
-            }}
-          />
-        </Suspense>
-      ) : null}
+      <FeePayment
+        order={order}
+        onClose={() => setOrder(null)}
+        onPaid={() => {
+          setOrder(null);
+          navigate('/me/appraisals', { replace: true });
+        }}
+      />
     </div>
   );
 }
