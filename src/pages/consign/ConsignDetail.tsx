@@ -19,6 +19,7 @@ import {
   DescriptionSections,
   hasModelView,
   ImageGallery,
+  MediaButtons,
   ModelViewer,
   turntablePhotos,
   VideoOverlay,
@@ -75,9 +76,6 @@ const TAG_LOOKS: Record<TagTone, string> = {
   sold: 'border-[#d9b36a] bg-[#fbf1d9] text-[#8a5a12]',
   plain: 'border-line bg-[#faf7f2] text-ink-2',
 };
-
-const mediaButton =
-  'rounded-full bg-black/50 px-3 py-1 text-[12px] tracking-[0.04em] text-white backdrop-blur-sm active:bg-black/65';
 
 function ItemScreen({ routeId, initial }: { routeId: string; initial: Item }) {
   const navigate = useNavigate();
@@ -225,23 +223,12 @@ function ItemScreen({ routeId, initial }: { routeId: string; initial: Item }) {
     <div data-testid="consign-detail" className="pb-8">
       <div className="relative bg-surface">
         <ImageGallery images={pictures} name={item.name} aspectClass="aspect-[4/5]" />
-        {hasModelView(photos, modelUrl) || videoUrl ? (
-          <div className="absolute right-3 bottom-10 z-10 flex gap-2">
-            {hasModelView(photos, modelUrl) ? (
-              <button type="button" onClick={() => setModelOpen(true)} className={mediaButton}>
-                3D 查看
-              </button>
-            ) : null}
-            {videoUrl ? (
-              <button type="button" onClick={() => setVideoOpen(true)} className={mediaButton}>
-                <span aria-hidden="true" className="mr-1 text-[10px]">
-                  ▶
-                </span>
-                视频
-              </button>
-            ) : null}
-          </div>
-        ) : null}
+        <MediaButtons
+          model={hasModelView(photos, modelUrl)}
+          video={videoUrl !== ''}
+          onModel={() => setModelOpen(true)}
+          onVideo={() => setVideoOpen(true)}
+        />
       </div>
 
       <div className="flex items-start gap-3 bg-surface px-4 pt-3.5 pb-4">

@@ -30,7 +30,15 @@ import { RulesSheet } from './detail/RulesSheet';
 import { type RulesTab, useBidFlow } from './detail/useBidFlow';
 import { depositPaidFlag, messageOf, useKeyedState, useMemberState, useRelatedLots } from './detail/useLotScreen';
 import { useLotStream } from './detail/useLotStream';
-import { hasModelView, ImageGallery, lotFacts, ModelViewer, turntablePhotos, VideoOverlay } from './media';
+import {
+  hasModelView,
+  ImageGallery,
+  lotFacts,
+  MediaButtons,
+  ModelViewer,
+  turntablePhotos,
+  VideoOverlay,
+} from './media';
 import { ShareSheet } from './share';
 import './detail/lotDetail.css';
 
@@ -289,31 +297,12 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
             <path d="M15 5l-7 7 7 7" />
           </svg>
         </button>
-        {hasModelView(photos, modelUrl) || videoUrl ? (
-          <div className="absolute right-3 bottom-10 z-10 flex gap-2">
-            {hasModelView(photos, modelUrl) ? (
-              <button
-                type="button"
-                onClick={() => setModelOpen(true)}
-                className="rounded-full bg-black/50 px-3 py-1 text-[12px] tracking-[0.04em] text-white backdrop-blur-sm active:bg-black/65"
-              >
-                3D 查看
-              </button>
-            ) : null}
-            {videoUrl ? (
-              <button
-                type="button"
-                onClick={() => setVideoOpen(true)}
-                className="rounded-full bg-black/50 px-3 py-1 text-[12px] tracking-[0.04em] text-white backdrop-blur-sm active:bg-black/65"
-              >
-                <span aria-hidden="true" className="mr-1 text-[10px]">
-                  ▶
-                </span>
-                视频
-              </button>
-            ) : null}
-          </div>
-        ) : null}
+        <MediaButtons
+          model={hasModelView(photos, modelUrl)}
+          video={videoUrl !== ''}
+          onModel={() => setModelOpen(true)}
+          onVideo={() => setVideoOpen(true)}
+        />
       </div>
 
       <div className="bg-surface px-4 pt-3.5 pb-4">

@@ -7,6 +7,8 @@
  *   when `photos.length >= 2` or `modelUrl` is not empty (see `hasModelView`).
  * - `VideoOverlay` `{ url, name, onClose }` — full-screen video, muted retry when sound may not start by itself.
  * - `DescriptionSections` `{ text? }` — plain description as headings, label rows and paragraphs ("暂无描述" when empty).
+ * - `MediaButtons` `{ model, video, onModel, onVideo }` — the "3D 查看" and "视频" buttons over a gallery; the parent
+ *   must be positioned.
  * - `Watermark` `{ name? }` — brand badge over a picture (default "青岚阁拍卖"); the parent must be positioned.
  * - `lotFacts(lot)` — the "拍品档案" rows (base rows plus the description's facts header) and the description
  *   without that header.
@@ -17,6 +19,7 @@ import { parseImages } from '../../../ui/format';
 export { DescriptionSections, type DescriptionSectionsProps } from './DescriptionSections';
 export { type DescriptionItem, type FactRow, lotFacts, parseDescription, splitFactsHeader } from './describe';
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
+export { MediaButtons, type MediaButtonsProps } from './MediaButtons';
 export { ModelViewer, type ModelViewerProps } from './ModelViewer';
 export { VideoOverlay, type VideoOverlayProps } from './VideoOverlay';
 export { Watermark, type WatermarkProps } from './Watermark';
