@@ -4,22 +4,14 @@ import { listArticles } from '../../api/content';
 import type { Article } from '../../api/records';
 import { PageSkeleton } from '../../app/skeletons';
 import { Empty } from '../../ui/Empty';
-import { absoluteMediaUrl } from '../../ui/format';
-import { ARTICLE_TABS, articleTimeText, messageOf } from './contentRules';
-import { ContentBanner } from './parts';
+import { ARTICLE_TABS, articleTimeText } from './contentRules';
+import { ContentBanner, CoverThumb, ListLoadError } from './parts';
 
 function ArticleCard({ a }: { a: Article }) {
   return (
     <li>
       <Link to={`/articles/${a.id}`} className="flex gap-3 rounded-xl border border-line bg-surface p-3 active:bg-bg">
-        {a.cover_image ? (
-          <img
-            src={absoluteMediaUrl(a.cover_image)}
-            alt=""
-            loading="lazy"
-            className="h-20 w-20 shrink-0 rounded-lg object-cover"
-          />
-        ) : null}
+        <CoverThumb src={a.cover_image} className="h-20 w-20 rounded-lg" />
         <div className="flex min-w-0 flex-1 flex-col">
           <p className="line-clamp-2 font-serif text-[15px] leading-6 font-semibold text-ink">{a.title}</p>
           {a.summary ? <p className="mt-1 line-clamp-2 text-xs leading-5 text-ink-2">{a.summary}</p> : null}
@@ -74,9 +66,7 @@ export default function Articles() {
         {query.isPending ? (
           <PageSkeleton />
         ) : query.isError ? (
-          <p role="alert" className="py-12 text-center text-sm text-danger">
-            {messageOf(query.error, '加载失败')}
-          </p>
+          <ListLoadError error={query.error} />
         ) : articles.length === 0 ? (
           <Empty icon="📰" title="暂无文章" />
         ) : (

@@ -8,8 +8,7 @@ import { PageSkeleton } from '../../app/skeletons';
 import { Empty } from '../../ui/Empty';
 import { absoluteMediaUrl, formatDateTime } from '../../ui/format';
 import { HeartIcon } from '../../ui/HeartIcon';
-import { messageOf } from './contentRules';
-import { Avatar, BubbleIcon, ContentBanner } from './parts';
+import { Avatar, BubbleIcon, ContentBanner, ListLoadError } from './parts';
 
 function PostCard({ post, onLike }: { post: Post; onLike: () => void }) {
   const pending = post.review_status === 'pending';
@@ -117,9 +116,7 @@ export default function Community() {
         {query.isPending ? (
           <PageSkeleton />
         ) : query.isError ? (
-          <p role="alert" className="py-12 text-center text-sm text-danger">
-            {messageOf(query.error, '加载失败')}
-          </p>
+          <ListLoadError error={query.error} />
         ) : posts.length === 0 ? (
           <Empty icon="💬" title="还没有帖子" desc="来发第一帖吧" />
         ) : (

@@ -5,10 +5,9 @@ import { listNotices } from '../../api/content';
 import type { Notice } from '../../api/records';
 import { PageSkeleton } from '../../app/skeletons';
 import { Empty } from '../../ui/Empty';
-import { absoluteMediaUrl } from '../../ui/format';
 import { markNoticesRead } from '../home';
 import { messageOf, noticeExcerpt, noticeTimeText, splitPinned } from './contentRules';
-import { ContentBanner } from './parts';
+import { ContentBanner, CoverThumb } from './parts';
 
 function byline(n: Notice): string {
   return `${n.publisher_name ?? ''} · ${noticeTimeText(n.publish_time)}`;
@@ -29,14 +28,7 @@ function PinnedCard({ n }: { n: Notice }) {
       to={`/notices/${n.id}`}
       className="mb-3 flex gap-3 rounded-xl border border-accent/40 bg-[linear-gradient(135deg,#fffaf0_0%,#fbf1dc_100%)] p-3.5 shadow-[0_2px_10px_rgba(184,134,59,0.12)] active:opacity-90"
     >
-      {n.cover_image ? (
-        <img
-          src={absoluteMediaUrl(n.cover_image)}
-          alt=""
-          loading="lazy"
-          className="h-16 w-16 shrink-0 rounded-lg object-cover"
-        />
-      ) : null}
+      <CoverThumb src={n.cover_image} className="h-16 w-16 rounded-lg" />
       <div className="min-w-0 flex-1">
         <p className="truncate font-serif text-[15px] font-semibold text-ink">
           <span className="mr-1 text-accent">★</span>
@@ -53,14 +45,7 @@ function NoticeRow({ n }: { n: Notice }) {
   return (
     <li>
       <Link to={`/notices/${n.id}`} className="flex items-center gap-3 px-4 py-3 active:bg-bg">
-        {n.cover_image ? (
-          <img
-            src={absoluteMediaUrl(n.cover_image)}
-            alt=""
-            loading="lazy"
-            className="h-12 w-12 shrink-0 rounded-md object-cover"
-          />
-        ) : null}
+        <CoverThumb src={n.cover_image} className="h-12 w-12 rounded-md" />
         <div className="min-w-0 flex-1">
           <p className="truncate text-[14px] text-ink">{n.title}</p>
           <p className="mt-1 text-[11px] text-ink-3 tabular-nums">{byline(n)}</p>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { absoluteMediaUrl } from '../../ui/format';
-import { avatarLook } from './contentRules';
+import { avatarLook, messageOf } from './contentRules';
 
 /** The banner of a content list: a large faint glyph behind small capitals, the title and a line. */
 export function ContentBanner({
@@ -129,4 +129,19 @@ export function BubbleIcon({ size = 18 }: { size?: number }) {
       <path d="M20 12.5c0 3.9-3.6 7-8 7-1.2 0-2.3-.2-3.3-.6L4 20l1.2-3.6C4.4 15.3 4 14 4 12.5c0-3.9 3.6-7 8-7s8 3.1 8 7z" />
     </svg>
   );
+}
+
+/** A list's load failure: the service's message, else "加载失败". */
+export function ListLoadError({ error }: { error: unknown }) {
+  return (
+    <p role="alert" className="py-12 text-center text-sm text-danger">
+      {messageOf(error, '加载失败')}
+    </p>
+  );
+}
+
+/** A list entry's cover picture, loaded lazily; nothing without one. `className` gives its size and corners. */
+export function CoverThumb({ src, className }: { src: string | null | undefined; className: string }) {
+  if (!src) return null;
+  return <img src={absoluteMediaUrl(src)} alt="" loading="lazy" className={`shrink-0 object-cover ${className}`} />;
 }
