@@ -3,15 +3,7 @@ import { Link, useLocation, useNavigate, useNavigationType, useSearchParams } fr
 import { loginByPassword, loginBySms, sendSmsCode } from '../../api/account';
 import type { AuthAnswer } from '../../api/records';
 import { AuthStore } from '../../api/session';
-import {
-  CODE_MAX_LENGTH,
-  canStepBack,
-  codeInput,
-  MESSAGES,
-  PHONE_MAX_LENGTH,
-  returnTarget,
-  stateFromOf,
-} from './loginRules';
+import { CODE_MAX_LENGTH, canStepBack, codeInput, MESSAGES, returnTarget, stateFromOf } from './loginRules';
 import {
   Backdrop,
   ErrorLine,
@@ -19,6 +11,7 @@ import {
   inputClass,
   messageOf,
   PasswordInput,
+  PhoneInput,
   SendCodeButton,
   submitClass,
   useCodeCountdown,
@@ -158,17 +151,7 @@ export default function Login() {
 
   const phoneField = (
     <Field>
-      <input
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        maxLength={PHONE_MAX_LENGTH}
-        placeholder="手机号"
-        aria-label="手机号"
-        value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        className={inputClass}
-      />
+      <PhoneInput placeholder="手机号" value={phone} onChange={setPhone} />
     </Field>
   );
 

@@ -206,6 +206,23 @@ export function NewPasswordFields(props: {
   );
 }
 
+/** The mobile number input, to sit in a `Field`; its placeholder is its accessible name. */
+export function PhoneInput(props: { placeholder: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <input
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      maxLength={PHONE_MAX_LENGTH}
+      placeholder={props.placeholder}
+      aria-label={props.placeholder}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      className={inputClass}
+    />
+  );
+}
+
 /** The mobile number with its send-code button, the code field and the demo-mode notice. */
 export function PhoneCodeFields(props: {
   phonePlaceholder: string;
@@ -219,17 +236,7 @@ export function PhoneCodeFields(props: {
   return (
     <>
       <Field>
-        <input
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          maxLength={PHONE_MAX_LENGTH}
-          placeholder={props.phonePlaceholder}
-          aria-label={props.phonePlaceholder}
-          value={phone}
-          onChange={(e) => props.onPhone(e.target.value)}
-          className={inputClass}
-        />
+        <PhoneInput placeholder={props.phonePlaceholder} value={phone} onChange={props.onPhone} />
         <SendCodeButton
           sending={sender.sending}
           secondsLeft={sender.secondsLeft}
