@@ -101,3 +101,12 @@ export function ChevronIcon({ direction, ...p }: IconProps & { direction: 'left'
     </Svg>
   );
 }
+
+/** The back arrow of top bars and floating back buttons. */
+export function BackArrowIcon({ size = 18, weight = 2.2 }: { size?: number; weight?: number }) {
+  return (
+    <Svg size={size}>
+      <path d="M15 5l-7 7 7 7" strokeWidth={weight} />
+    </Svg>
+  );
+}

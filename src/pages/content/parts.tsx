@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { absoluteMediaUrl } from '../../ui/format';
+import { BackArrowIcon } from '../../ui/icons';
 import { avatarLook, messageOf } from './contentRules';
 
 /** The banner of a content list: a large faint glyph behind small capitals, the title and a line. */
@@ -30,24 +31,6 @@ export function ContentBanner({
   );
 }
 
-function BackArrow() {
-  return (
-    <svg
-      aria-hidden="true"
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d="M15 5l-7 7 7 7" />
-    </svg>
-  );
-}
-
 /** A bar that stays under the header while scrolling: a round back button (one step back), a caption, an action. */
 export function StickyBar({ title, action }: { title: string; action?: ReactNode }) {
   const navigate = useNavigate();
@@ -59,7 +42,7 @@ export function StickyBar({ title, action }: { title: string; action?: ReactNode
         onClick={() => navigate(-1)}
         className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-surface text-ink-2 shadow-[0_1px_3px_rgba(0,0,0,0.08)] active:bg-line"
       >
-        <BackArrow />
+        <BackArrowIcon />
       </button>
       <h1 className="flex-1 truncate font-serif text-[16px] font-semibold tracking-[0.12em] text-ink">{title}</h1>
       {action}

@@ -1,3 +1,5 @@
+import { BackArrowIcon } from '../../ui/icons';
+
 /** A small pulsing dot for what is on air. */
 export function LiveDot({ className = 'bg-white' }: { className?: string }) {
   return (
@@ -25,17 +27,5 @@ export function PlaySign({ size = 40 }: { size?: number }) {
 
 /** The back arrow of the sticky bars. */
 export function BackArrow() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <BackArrowIcon size={20} weight={2} />;
 }

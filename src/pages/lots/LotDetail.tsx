@@ -41,6 +41,7 @@ import {
 } from './media';
 import { ShareSheet } from './share';
 import './detail/lotDetail.css';
+import { BackArrowIcon } from '../../ui/icons';
 
 // The media and share pieces fetch three.js and the QR coder themselves when first used; the payment sheet
 // loads only when a deposit is paid online.
@@ -283,19 +284,7 @@ function LotScreen({ answer, rulesTab, onRulesTab }: LotScreenProps) {
           onClick={() => navigate(-1)}
           className="absolute top-3 left-3 z-10 flex h-9 w-9 items-center justify-center rounded-full bg-black/35 text-white backdrop-blur-sm active:bg-black/55"
         >
-          <svg
-            aria-hidden="true"
-            width="18"
-            height="18"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          >
-            <path d="M15 5l-7 7 7 7" />
-          </svg>
+          <BackArrowIcon />
         </button>
         <MediaButtons
           model={hasModelView(photos, modelUrl)}
