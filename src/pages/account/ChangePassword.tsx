@@ -1,8 +1,8 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Link } from 'react-router';
 import { changePassword } from '../../api/account';
 import { useAuth } from '../../api/session';
-import { ErrorLine, messageOf, NewPasswordFields, PasswordField, submitClass } from './parts';
+import { ErrorLine, NewPasswordFields, PasswordField, submitClass, useSubmission } from './parts';
 
 /** "修改密码": the signed-in member's new password, given the old one; this session stays signed in. */
 export default function ChangePassword() {
@@ -12,12 +12,12 @@ export default function ChangePassword() {
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submission = useSubmission(setError);
+  const { submitting } = submission;
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (submittingRef.current) return;
+    if (submission.busy()) return;
     setError('');
     setSuccess('');
     let problem = '';
@@ -28,20 +28,13 @@ export default function ChangePassword() {
       setError(problem);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await submission.run(async () => {
       await changePassword(oldPassword, password, token);
       setSuccess('密码修改成功');
       setOldPassword('');
       setPassword('');
       setConfirm('');
-    } catch (err) {
-      setError(messageOf(err, '修改失败，请重试'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    }, '修改失败，请重试');
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { resetPassword } from '../../api/account';
 import { customerServicePhone } from '../../config';
@@ -8,12 +8,12 @@ import {
   MSG_BAD_CODE,
   MSG_BAD_MOBILE,
   MSG_PASSWORDS_DIFFER,
-  messageOf,
   NewPasswordFields,
   PhoneCodeFields,
   StandaloneFrame,
   submitClass,
   useCodeSender,
+  useSubmission,
 } from './parts';
 import { isMobileNumber } from './validator';
 
@@ -28,9 +28,9 @@ export default function ForgotPassword() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [done, setDone] = useState(false);
-  const submittingRef = useRef(false);
+  const submission = useSubmission(setError);
+  const { submitting } = submission;
   const sender = useCodeSender('reset', setCode, setError);
 
   useEffect(() => {
@@ -41,7 +41,7 @@ export default function ForgotPassword() {
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (submittingRef.current) return;
+    if (submission.busy()) return;
     setError('');
     let problem = '';
     if (!isMobileNumber(phone)) problem = MSG_BAD_MOBILE;
@@ -52,17 +52,10 @@ export default function ForgotPassword() {
       setError(problem);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await submission.run(async () => {
       await resetPassword(phone.trim(), code.trim(), password);
       setDone(true);
-    } catch (err) {
-      setError(messageOf(err, '密码重置失败，请重试'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    }, '密码重置失败，请重试');
   };
 
   if (done) {

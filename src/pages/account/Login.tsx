@@ -15,6 +15,7 @@ import {
   SendCodeButton,
   submitClass,
   useCodeCountdown,
+  useSubmission,
 } from './parts';
 
 type Mode = 'code' | 'password';
@@ -59,12 +60,12 @@ export default function Login() {
   const [showPassword, setShowPassword] = useState(false);
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [sending, setSending] = useState(false);
   const [secondsLeft, startCountdown] = useCodeCountdown();
   // Guards against a second press landing before the state update of the first one has rendered.
   const sendingRef = useRef(false);
-  const submittingRef = useRef(false);
+  const submission = useSubmission(setError);
+  const { submitting } = submission;
 
   const goBack = () => {
     if (canStepBack(navigationType, window.history.length)) navigate(-1);
@@ -100,7 +101,7 @@ export default function Login() {
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (submittingRef.current) return;
+    if (submission.busy()) return;
     setError('');
     const number = phone.trim();
     let call: () => Promise<AuthAnswer>;
@@ -119,18 +120,11 @@ export default function Login() {
       }
       call = () => loginByPassword(number, password);
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await submission.run(async () => {
       const answer = await call();
       AuthStore.getState().setAuth(answer.token, answer.user);
       navigate(returnTarget(params.get('from'), stateFromOf(location.state)), { replace: true });
-    } catch (err) {
-      setError(messageOf(err, MESSAGES.loginFailed));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    }, MESSAGES.loginFailed);
   };
 
   const tab = (value: Mode, label: string) => {

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { getWechatOauthUrl, getWechatRegisterInfo, type RegisterInput, register } from '../../api/account';
 import { pageNavigator } from '../../api/client';
@@ -20,6 +20,7 @@ import {
   StandaloneFrame,
   submitClass,
   useCodeSender,
+  useSubmission,
 } from './parts';
 import { inWeChat, isCitizenId, isMobileNumber } from './validator';
 
@@ -70,10 +71,10 @@ export default function Register() {
   const [confirm, setConfirm] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [step, setStep] = useState<WechatStep>('idle');
   const [wechat, setWechat] = useState<WechatIdentity | null>(null);
-  const submittingRef = useRef(false);
+  const submission = useSubmission(setError);
+  const { submitting } = submission;
   const sender = useCodeSender('register', setCode, setError);
   const native = isNativePlatform();
 
@@ -117,7 +118,7 @@ export default function Register() {
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (submittingRef.current) return;
+    if (submission.busy()) return;
     setError('');
     const problem = registrationProblem({ phone, name, idCard, code, password, confirm, agreed });
     if (problem) {
@@ -138,18 +139,11 @@ export default function Register() {
       body.wechat_avatar = wechat.avatar;
     }
     if (inviteCode) body.invite_code = inviteCode;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+    await submission.run(async () => {
       const answer = await register(body);
       AuthStore.getState().setAuth(answer.token, answer.user);
       navigate('/', { replace: true });
-    } catch (err) {
-      setError(messageOf(err, '注册失败，请重试'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    }, '注册失败，请重试');
   };
 
   return (

@@ -329,3 +329,25 @@ export function useCodeSender(purpose: SmsPurpose, setCode: (code: string) => vo
   };
   return { sending, secondsLeft, devCode, send };
 }
+
+/**
+ * One submission at a time: `busy()` is true from `run` until it settles (also before the pressed state has
+ * rendered); a failure of `run`'s work shows as the service's message or the fallback.
+ */
+export function useSubmission(setError: (text: string) => void) {
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const run = async (work: () => Promise<void>, fallback: string) => {
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await work();
+    } catch (err) {
+      setError(messageOf(err, fallback));
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  };
+  return { submitting, busy: () => running.current, run };
+}
