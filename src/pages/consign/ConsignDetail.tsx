@@ -26,7 +26,6 @@ import {
 } from '../lots/media';
 import { BuyDialog } from './BuyDialog';
 import { detailTags, factRows, hasCert, isDelivered, num, onSale, soldLine, type TagTone } from './consignRules';
-import './consign.css';
 
 // The payment sheet loads only when an item is bought online.
 const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
@@ -254,7 +253,7 @@ function ItemScreen({ routeId, initial }: { routeId: string; initial: Item }) {
           aria-pressed={favorited}
           className={`flex shrink-0 flex-col items-center gap-0.5 pt-1 text-[11px] ${favorited ? 'text-brand' : 'text-ink-2'}`}
         >
-          <span key={heartPop} className={heartPop > 0 ? 'qlg-consign-heart-pop inline-flex' : 'inline-flex'}>
+          <span key={heartPop} className={heartPop > 0 ? 'qlg-heart-pop inline-flex' : 'inline-flex'}>
             <HeartIcon filled={favorited} size={22} />
           </span>
           {favorited ? '已藏' : '收藏'}
