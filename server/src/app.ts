@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import { fastifyHelmet } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import underPressure from '@fastify/under-pressure';
@@ -127,6 +127,39 @@ export function appPolicy(settings: Settings, indexHtml: string): Record<string,
 /** Stored uploads run nothing, whatever slipped past sniffing. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
 
+/** The protective headers of every answer beside its policy; routes with a policy of their own replace it. */
+const BASE_SECURITY_HEADERS: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/**
+ * Every answer's security headers, worked out once: the policy is the same for every request, and building it per
+ * answer cost a tenth of a kept answer. The policy text comes from helmet's own writer, so it reads as before.
+ */
+export function securityHeaders(directives: Record<string, string[]>): Record<string, string> {
+  let policy = '';
+  const sink = {
+    setHeader(name: string, value: string) {
+      if (name.toLowerCase() === 'content-security-policy') policy = value;
+    },
+  };
+  fastifyHelmet.contentSecurityPolicy({ useDefaults: false, directives })({} as never, sink as never, (err?: Error) => {
+    if (err) throw err;
+  });
+  if (!policy) throw new Error('安全策略生成失败');
+  return { 'content-security-policy': policy, ...BASE_SECURITY_HEADERS };
+}
+
 /** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -179,10 +212,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const indexText = !hasApp
     ? ''
     : fs.readFileSync(indexFile, 'utf8') + (cIndexFile === indexFile ? '' : fs.readFileSync(cIndexFile, 'utf8'));
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings, indexText) },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const security = securityHeaders(appPolicy(settings, indexText));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
   // A phone on a slow network: answers and files go compressed when the client accepts it. Dynamic answers get
   // brotli's fastest setting with a small window, in one synchronous call: a quarter of the default's cost for a

@@ -65,11 +65,13 @@ const plugin: FastifyPluginAsync = async (app) => {
   const perMinute = app.settings.writesPerAddressPerMinute;
   if (perMinute > 0) {
     const writes = new RateLimiter(perMinute, 60_000);
-    app.addHook('onRequest', async (req) => {
-      if (!WRITE_METHODS.has(req.method)) return;
+    // A plain callback: reads pass on at once, without a promise of their own.
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (!WRITE_METHODS.has(req.method)) return done();
       const verdict = writes.hit(req.ip, app.clock.now());
       if (!verdict.allowed)
-        throw tooMany(`${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`, verdict.retryAfter);
+        return done(tooMany(`${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`, verdict.retryAfter));
+      done();
     });
   }
 };

@@ -63,6 +63,9 @@ const ESTIMATE_HIGH_KEY = sql<number>`coalesce(lots.estimate_high_fen, lots.esti
 /** "综合": open bidding first, then previews, then the rest; within, the house's own order and the newest. */
 const DEFAULT_ORDER = sql`case lots.status when '竞拍' then 0 when '预展' then 1 when '征集' then 2 when '成交' then 3 else 4 end`;
 
+/** Kept answers come compressed already (or are too small to gain from it): no compression hooks on their path. */
+const KEPT = { compress: false, decompress: false } as const;
+
 export const catalogRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const tz = () => app.settings.timeZone;
@@ -92,7 +95,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     return row;
   }
 
-  app.get('/public/home', (req, reply) => cache.send(req, reply, 'home', home));
+  app.get('/public/home', KEPT, (req, reply) => cache.send(req, reply, 'home', home));
   async function home() {
     const [categories, hot, auctions] = await Promise.all([
       categoriesWithCounts(),
@@ -116,7 +119,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  app.get('/public/home-banners', { schema: { querystring: BannerQuery } }, (req, reply) => {
+  app.get('/public/home-banners', { ...KEPT, schema: { querystring: BannerQuery } }, (req, reply) => {
     const position = (req.query as Static<typeof BannerQuery>).position || 'topic';
     return cache.send(req, reply, `banners\u0000${position}`, async () => ({ banners: await banners(position) }));
   });
@@ -131,11 +134,11 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       .execute();
   }
 
-  app.get('/public/categories', (req, reply) =>
+  app.get('/public/categories', KEPT, (req, reply) =>
     cache.send(req, reply, 'categories', async () => ({ categories: await categoriesWithCounts() })),
   );
 
-  app.get('/public/lots', { schema: { querystring: LotListQuery } }, (req, reply) => {
+  app.get('/public/lots', { ...KEPT, schema: { querystring: LotListQuery } }, (req, reply) => {
     const q = req.query as LotListQueryT;
     const key = JSON.stringify([
       'lots',
@@ -211,7 +214,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     return { lots, total: Number(count.n), page, pageSize };
   }
 
-  app.get('/public/lots/:id', { schema: { params: IdParams } }, (req, reply) => {
+  app.get('/public/lots/:id', { ...KEPT, schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
     return cache.send(req, reply, `lot\u0000${id}`, () => lotDetail(id));
   });
@@ -288,7 +291,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.get('/public/auctions', (req, reply) =>
+  app.get('/public/auctions', KEPT, (req, reply) =>
     cache.send(req, reply, 'auctions', async () => {
       const rows = await auctionQuery(db)
         .orderBy(AUCTION_LIST_ORDER)
@@ -300,7 +303,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.get('/public/auctions/:id', { schema: { params: IdParams } }, (req, reply) => {
+  app.get('/public/auctions/:id', { ...KEPT, schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
     return cache.send(req, reply, `auction\u0000${id}`, () => auctionDetail(id));
   });
@@ -316,7 +319,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     return { auction: auctionRecord(auction, tz()), lots: lots.map((r) => lotListRecord(r, tz())) };
   }
 
-  app.get('/public/calendar', { schema: { querystring: CalendarQuery } }, (req, reply) => {
+  app.get('/public/calendar', { ...KEPT, schema: { querystring: CalendarQuery } }, (req, reply) => {
     const { year, month } = req.query as Static<typeof CalendarQuery>;
     return cache.send(req, reply, `calendar\u0000${year}-${month}`, () => calendar(year, month));
   });
@@ -396,14 +399,14 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     lot_count: Number(s.lot_count),
   });
 
-  app.get('/public/specials', (req, reply) =>
+  app.get('/public/specials', KEPT, (req, reply) =>
     cache.send(req, reply, 'specials', async () => {
       const rows = await specialsQuery().orderBy('specials.sort_order').orderBy('specials.id', 'desc').execute();
       return { specials: rows.map(specialRecord) };
     }),
   );
 
-  app.get('/public/specials/:id', { schema: { params: IdParams } }, (req, reply) => {
+  app.get('/public/specials/:id', { ...KEPT, schema: { params: IdParams } }, (req, reply) => {
     const { id } = req.params as IdParamsT;
     return cache.send(req, reply, `special\u0000${id}`, () => specialDetail(id));
   });
