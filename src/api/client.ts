@@ -26,6 +26,11 @@ export function isApiError(e: unknown): e is ApiError {
   return e instanceof ApiError;
 }
 
+/** The text a screen shows for a failure: the service's own message, else the screen's fixed fallback. */
+export function messageOf(e: unknown, fallback: string): string {
+  return isApiError(e) && e.message ? e.message : fallback;
+}
+
 /**
  * Full page loads go through this hook so tests (and the native shell, if it ever needs to) can replace them.
  * A full load, not an in-app navigation: it drops every screen's state left over from the revoked session.

@@ -1,15 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { type SmsPurpose, sendSmsCode } from '../../api/account';
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import { CODE_COUNTDOWN_SECONDS, CODE_MAX_LENGTH, PHONE_MAX_LENGTH, sendCodeLabel } from './loginRules';
 import { isMobileNumber } from './validator';
 
 /** Pieces the account screens share: the code countdown, the field frame, the eye icon and the backdrop. */
 
-export function messageOf(e: unknown, fallback: string): string {
-  return isApiError(e) && e.message ? e.message : fallback;
-}
+export { messageOf };
 
 /** The code countdown: seconds left, lowered once a second until it reaches 0; the timer dies with the screen. */
 export function useCodeCountdown(): [number, () => void] {

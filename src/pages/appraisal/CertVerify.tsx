@@ -7,9 +7,9 @@ import {
   getConsignmentCertificate,
   getLotCertificate,
   getToken,
-  isApiError,
   logCertificateVerifyView,
   logCertificateView,
+  messageOf,
   useAuth,
   verifyCertificate,
 } from '../../api';
@@ -80,7 +80,7 @@ export default function CertVerify() {
       setDialogOpen(found !== null && text !== '');
     } catch (err) {
       if (mine !== run.current) return;
-      setError(isApiError(err) && err.message ? err.message : '查验失败，请重试');
+      setError(messageOf(err, '查验失败，请重试'));
     } finally {
       if (mine === run.current) setSearching(false);
     }

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useState } from 'react';
-import { type Appraisal, getPaymentOrder, getToken, isApiError, type PaymentOrder } from '../../api';
+import { type Appraisal, getPaymentOrder, getToken, messageOf, type PaymentOrder } from '../../api';
+
+export { messageOf as failure };
 
 /** Pieces the appraisal screens share: the failure text, the fee's payment sheet and the order it pays. */
 
 const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
-
-export const failure = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
 
 /** The payment sheet of one appraisal fee order; nothing while there is no order. */
 export function FeePayment(props: { order: PaymentOrder | null; onClose: () => void; onPaid: () => void }) {
@@ -26,7 +26,7 @@ export function useFeeOrder(onError: (text: string) => void) {
     try {
       setOrder((await getPaymentOrder(a.order_no, t)).order);
     } catch (err) {
-      onError(failure(err, '获取订单失败'));
+      onError(messageOf(err, '获取订单失败'));
     }
   };
   return { order, setOrder, pay };

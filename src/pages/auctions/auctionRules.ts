@@ -1,13 +1,9 @@
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import type { Auction, Id, LiveSession } from '../../api/records';
 import { isOnSiteKind } from '../../ui/AuctionCountdown';
 import { formatDateTime, parseLocalTime } from '../../ui/format';
 
-/** The message of a failed call as the service gave it, or the operation's fixed text. */
-export function messageOf(error: unknown, fallback: string): string {
-  if (isApiError(error) && error.message) return error.message;
-  return fallback;
-}
+export { messageOf };
 
 /** A count the service may send as text; anything unreadable (or missing) is 0. */
 export function countOf(value: unknown): number {

@@ -6,8 +6,8 @@ import {
   buyConsignment,
   getConsignment,
   getWallet,
-  isApiError,
   listFavorites,
+  messageOf,
   removeConsignmentFavorite,
   reportConsignmentView,
   useAuth,
@@ -29,8 +29,6 @@ import { detailTags, factRows, hasCert, isDelivered, num, onSale, soldLine, type
 
 // The payment sheet loads only when an item is bought online.
 const PaymentModal = lazy(() => import('../payments').then((m) => ({ default: m.PaymentModal })));
-
-const messageOf = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
 
 /** The item, with its view reported once it has arrived. */
 async function loadItem(id: string): Promise<ConsignmentAnswer> {

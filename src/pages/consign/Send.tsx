@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ChangeEvent, type ReactNode, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { getCategories, isApiError, submitConsignRequest, submitSendRequest, uploadFile, useAuth } from '../../api';
+import { getCategories, messageOf, submitConsignRequest, submitSendRequest, uploadFile, useAuth } from '../../api';
 import {
   appendPictures,
   emptyForm,
@@ -14,8 +14,6 @@ import {
   type SendMode,
   SOURCES,
 } from './consignRules';
-
-const messageOf = (e: unknown, fallback: string) => (isApiError(e) && e.message ? e.message : fallback);
 
 async function categoryNames(): Promise<string[]> {
   const answer = await getCategories();

@@ -1,12 +1,9 @@
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import type { Notice } from '../../api/records';
 
-/** Pure rules of the notice, article and community screens. */
+export { messageOf };
 
-export function messageOf(error: unknown, fallback: string): string {
-  if (isApiError(error) && error.message) return error.message;
-  return fallback;
-}
+/** Pure rules of the notice, article and community screens. */
 
 function cutTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';

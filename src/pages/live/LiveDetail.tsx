@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { getAuction } from '../../api/catalog';
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import { askLive, getLiveMessages, getLiveSession, likeLive, sendLiveGift } from '../../api/live';
 import type { LiveMessage, LiveSession, Lot } from '../../api/records';
 import { PageSkeleton } from '../../app/skeletons';
@@ -338,7 +338,7 @@ export default function LiveDetail() {
         noticeTimer.current = later(() => setNotice(''), NOTICE_MS);
       })
       .catch((err: unknown) => {
-        setNotice(isApiError(err) && err.message ? err.message : '提问失败');
+        setNotice(messageOf(err, '提问失败'));
       });
   };
 

@@ -1,5 +1,7 @@
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import type { Replay } from '../../api/records';
+
+export { messageOf };
 
 /** The date of a replay: the first 16 characters of its time, "T" read as a blank; empty when absent. */
 export function replayDate(createdAt: string | null | undefined): string {
@@ -10,9 +12,4 @@ export function replayDate(createdAt: string | null | undefined): string {
 export function furtherReplays(list: Replay[] | undefined, routeId: string): Replay[] {
   const id = Number(routeId);
   return (Array.isArray(list) ? list : []).filter((r) => Number(r.id) !== id);
-}
-
-/** The service's message of a failure, or the screen's own text. */
-export function messageOf(error: unknown, fallback: string): string {
-  return isApiError(error) && error.message ? error.message : fallback;
 }

@@ -1,5 +1,5 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
-import { isApiError, type User, updateProfile, uploadFile } from '../../api';
+import { messageOf, type User, updateProfile, uploadFile } from '../../api';
 import { Overlay } from '../../ui/Overlay';
 import { firstChar, NICKNAME_MAX, nicknameProblem, pictureProblem } from './memberRules';
 
@@ -71,7 +71,7 @@ export function ProfileEditDialog({
       const answer = await updateProfile({ name: trimmed, avatar: address }, token);
       onSaved(answer?.user);
     } catch (err) {
-      setError(isApiError(err) && err.message ? err.message : '保存失败，请重试');
+      setError(messageOf(err, '保存失败，请重试'));
     } finally {
       setSaving(false);
       setUploading(false);

@@ -1,4 +1,4 @@
-import { isApiError } from '../../api/client';
+import { messageOf } from '../../api/client';
 import type {
   Company,
   ConsignRequest,
@@ -12,11 +12,7 @@ import type {
 import { companyAddress, companyEmail, companyName, customerServicePhone } from '../../config';
 import { formatNumber, itemImages } from '../../ui/format';
 
-/** The message of a failed call as the service gave it, or the operation's fixed text. */
-export function messageOf(error: unknown, fallback: string): string {
-  if (isApiError(error) && error.message) return error.message;
-  return fallback;
-}
+export { messageOf };
 
 /** A count the service may send as text; anything unreadable or missing is 0. */
 export function countOf(value: unknown): number {

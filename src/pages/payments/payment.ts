@@ -1,6 +1,8 @@
 import type { Deposit, PayAnswer, PaymentOrder, WechatConfig, WechatJsapiParams } from '../../api';
-import { isApiError } from '../../api';
+import { messageOf } from '../../api';
 import { formatDateTime, formatNumber } from '../../ui';
+
+export { messageOf as failureText };
 
 // ---------------------------------------------------------------- payment sheet
 
@@ -170,11 +172,6 @@ export function jsapiStep(
 export function qrPixelWidth(devicePixelRatio: number | undefined): number {
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 2;
   return Math.round(220 * ratio);
-}
-
-/** The service's message of an `ApiError`, else the operation's own fallback. */
-export function failureText(e: unknown, fallback: string): string {
-  return isApiError(e) && e.message ? e.message : fallback;
 }
 
 // ---------------------------------------------------------------- wallet

@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getLotReminderIds, getMe, getWallet, isApiError, listFavorites, listLots } from '../../../api';
+import { getLotReminderIds, getMe, getWallet, listFavorites, listLots, messageOf } from '../../../api';
 import type { Id, Lot } from '../../../api/records';
 import { depositPaidFromList, holdsLot, num, pickRelated } from './lotRules';
 
-/** The service's message, or the fixed text of the operation. */
-export function messageOf(e: unknown, fallback: string): string {
-  return isApiError(e) && e.message ? e.message : fallback;
-}
+export { messageOf };
 
 /**
  * State that starts afresh from `init` whenever `source` changes (a new lot answer, another member), and is
