@@ -8,6 +8,14 @@ export function fenToYuan(fen: number | null | undefined): number | null {
   return Math.round(Number(fen)) / 100;
 }
 
+// Built once: messages print amounts on hot paths (every refused bid names its minimum).
+const YUAN_DIGITS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+
+/** Fen as the grouped yuan figure messages print: 1234550 → "12,345.5". */
+export function yuanDigits(fen: number): string {
+  return YUAN_DIGITS.format(fenToYuan(fen));
+}
+
 /** Yuan (number or numeric text) to integer fen, rounding half away from zero at the cent; null when not a finite amount. */
 export function yuanToFen(yuan: number | string | null | undefined): number | null {
   if (yuan === null || yuan === undefined || yuan === '') return null;

@@ -1,4 +1,4 @@
-import { fenToYuan, formatInstant } from '../db/time.js';
+import { formatInstant, yuanDigits } from '../db/time.js';
 import { yuanToFen } from '../domain/bidding-rules.js';
 import { deliverConsignment, listConsignmentsForDesk, publishConsignRequest } from '../domain/consign.js';
 import {
@@ -19,7 +19,7 @@ function kindOf(args: DeskArgs, fallback?: RequestKind): RequestKind | undefined
   return k ?? fallback;
 }
 
-const yuan = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
+const yuan = (fen: number) => `¥${yuanDigits(fen)}`;
 
 function moneyFen(raw: string, what: string): number {
   const r = yuanToFen(raw);

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { MyBid } from '../../../src/api/records.js';
 import { sqliteOf } from '../db/index.js';
 import type { Database } from '../db/schema.js';
-import { fenToYuan, formatInstant } from '../db/time.js';
+import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
 import {
@@ -17,8 +17,7 @@ import {
 } from './bidding-rules.js';
 import { type NotificationType, WATCHED_PRICE_TITLE } from './notifications.js';
 
-const YUAN = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
-const yuan = (fen: number) => YUAN.format(fenToYuan(fen));
+const yuan = yuanDigits;
 
 /** Records that the member accepted the bidding terms (the first acceptance is kept). */
 export async function agreeBidRules(db: Kysely<Database>, userId: number, now: number): Promise<number> {

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { fenToYuan, formatInstant } from '../db/time.js';
+import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { type ConsignmentWithRefs, consignmentQuery, consignmentRecord } from './catalog.js';
@@ -140,7 +140,7 @@ async function markSold(trx: Db, item: ItemRow, buyerId: number, now: number, or
   return Number(r.numUpdatedRows) === 1;
 }
 
-const yuanText = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
+const yuanText = (fen: number) => `¥${yuanDigits(fen)}`;
 
 async function tellSale(trx: Db, item: ItemRow, buyerId: number, how: string, now: number) {
   await notify(trx, buyerId, {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
-import { fenToYuan, formatInstant } from '../db/time.js';
+import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { publishClosed } from '../plugins/streams.js';
 import type { Settings } from '../settings.js';
 import { notify, notifyLotProgress } from './notifications.js';
@@ -106,7 +106,7 @@ export async function closeLot(
       fresh.seller_user_id,
       fresh.id,
       sold
-        ? `您委托的拍品「${fresh.name}」已成交，成交价 ¥${fenToYuan(top.amount_fen).toLocaleString('zh-CN')}，结算进度可在拍品进展中查看。`
+        ? `您委托的拍品「${fresh.name}」已成交，成交价 ¥${yuanDigits(top.amount_fen)}，结算进度可在拍品进展中查看。`
         : `您委托的拍品「${fresh.name}」本场未成交（流拍），后续安排可在拍品进展中查看或联系客服。`,
       now,
     );

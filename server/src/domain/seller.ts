@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
-import { fenToYuan, formatInstant } from '../db/time.js';
+import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { lotCover, lotsWithCategory, maskName, parseList } from './catalog.js';
@@ -27,7 +27,7 @@ export const WAITING_STATES = ['待审核', '已联系', '已接收'] as const;
 /** When no setting reached the caller (a lot sold before terms were kept). */
 export const DEFAULT_SELLER_COMMISSION_PERCENT = 5;
 
-const yuan = (fen: number) => fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 });
+const yuan = yuanDigits;
 
 export function sellerCommissionFen(hammerFen: number, percent: number): number {
   return Math.round((hammerFen * Math.max(0, percent)) / 100);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, LotRow } from '../db/schema.js';
-import { fenToYuan } from '../db/time.js';
+import { yuanDigits } from '../db/time.js';
 import type { Settings } from '../settings.js';
 import { notify } from './notifications.js';
 import { createOrder } from './payments.js';
@@ -14,7 +14,7 @@ export type SettlementSettings = Pick<Settings, 'buyerCommissionPercent'> &
 /** How long the winner has to pay a deal order when no setting says otherwise. */
 export const DEFAULT_DEAL_TTL_SECONDS = 7 * 24 * 3600;
 
-const yuan = (fen: number) => fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 });
+const yuan = yuanDigits;
 
 /** Buyer's commission on a hammer price, rounded to the fen. */
 export function commissionFen(hammerFen: number, percent: number): number {

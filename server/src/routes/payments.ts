@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { fenToYuan } from '../db/time.js';
+import { fenToYuan, yuanDigits } from '../db/time.js';
 import { heldDepositFen, listDeposits, payDepositFromBalance, startOnlineDeposit } from '../domain/deposits.js';
 import {
   assertPayable,
@@ -75,7 +75,7 @@ function simPage(title: string, lines: string[], state: SimState, form?: { actio
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · 青岚阁</title><style>${SIM_STYLE}</style></head><body><h1 class="${state === 'bad' ? 'bad' : state === 'ok' ? 'ok' : ''}">${escapeHtml(title)}</h1>${body}${button}</body></html>`;
 }
 
-const yuanText = (fen: number) => `¥${fenToYuan(fen).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`;
+const yuanText = (fen: number) => `¥${yuanDigits(fen)}`;
 
 /** Wallet, deposits, payment orders and the simulated QR payment page. */
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
