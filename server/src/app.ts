@@ -17,6 +17,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
+import { changeBusOf } from './db/changes.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './db/seed/index.js';
@@ -188,9 +189,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const db = await openDatabase(settings);
   app.decorate('db', db);
+  const bus = await changeBusOf(db);
   app.addHook('onClose', async () => {
+    await bus?.close();
     await db.destroy();
   });
+  if (bus) {
+    // A write answered here has committed: kept answers of this instance must not wait for its notice.
+    app.addHook('onSend', (req, _reply, payload, done) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') bus.bump();
+      done(null, payload);
+    });
+  }
   if (settings.seedOnStart) {
     const started = Date.now();
     const seeded = await seedIfEmpty(db, settings, app.clock);

@@ -4,8 +4,15 @@ import path from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder for the database, uploads, generated seed media and the generated signing secret. */
+  /**
+   * Folder for the SQLite database, uploads, generated seed media and the generated signing secret. Instances that
+   * share one PostgreSQL database must share this folder too (their uploads and pictures live here).
+   */
   dataDir: string;
+  /** postgres://… runs the service on PostgreSQL; empty: the embedded SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Folder of the built customer app (served at / and /c/). */
   appDir: string;
   /** IANA zone in which times are sent and read; default: the house's own, Asia/Shanghai. */
@@ -208,6 +215,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     port: num(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: num(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR || './dist'),
     // The house and its collectors are in mainland China, whatever zone the server machine runs in.
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

@@ -4,7 +4,32 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
+import { pg } from '../src/db/postgres.js';
 import { readSettings, type Settings } from '../src/settings.js';
+
+/** A PostgreSQL server to run the service tests on as well (`npm run test:pg` sets it); empty: SQLite only. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+let schemaCount = 0;
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh schema of its own on the test server, and the address that searches it first. */
+export async function makeTestSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${++schemaCount}_${Math.random().toString(36).slice(2, 8)}`;
+  await onServer(TEST_DATABASE_URL, `CREATE SCHEMA ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { url: url.toString(), drop: () => onServer(TEST_DATABASE_URL, `DROP SCHEMA IF EXISTS ${name} CASCADE`) };
+}
 
 export interface TestAppOptions extends Partial<Settings> {
   /** Fill the empty database with the demo house (off by default: tests insert their own fixtures). */
@@ -31,6 +56,7 @@ export const TEST_EPOCH = Date.UTC(2025, 2, 1, 2, 0, 0);
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed = false, clock = new ManualClock(TEST_EPOCH), onRoute, ...overrides } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-test-'));
+  const schema = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await makeTestSchema() : null;
   const settings = readSettings(
     {},
     {
@@ -45,6 +71,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       writesPerAddressPerMinute: 0,
       seedOnStart: seed,
       demoMode: true,
+      databaseUrl: schema?.url ?? '',
+      databasePoolSize: 4,
       ...overrides,
     },
   );
@@ -60,6 +88,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       if (closed) return;
       closed = true;
       await app.close();
+      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

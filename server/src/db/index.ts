@@ -5,12 +5,15 @@ import {
   Kysely,
   type MigrationProvider,
   Migrator,
+  PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  type Transaction,
 } from 'kysely';
 import type { Settings } from '../settings.js';
 import { migrations } from './migrations/index.js';
+import { ensureChangeNotices, isRetryable, pg, postgresDdlPlugin } from './postgres.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -22,7 +25,36 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to the newest migration; refuses to go on when one fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const pool = pools.get(db);
+  let lock: pg.PoolClient | undefined;
+  if (pool) {
+    // Instances starting together on one database take turns: one migrates, the others then find nothing to do.
+    lock = await pool.connect();
+    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  }
+  try {
+    // The bookkeeping tables go in the schema searched first, named outright: the migrator would otherwise take
+    // another schema's tables of the same name for its own.
+    const schema = lock ? (await lock.query<{ s: string }>('select current_schema() as s')).rows[0]?.s : undefined;
+    await migrateWith(pool ? db.withPlugin(postgresDdlPlugin) : db, schema);
+    if (lock) await ensureChangeNotices(lock, CHANGE_CHANNEL);
+  } finally {
+    if (lock) {
+      await lock.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+      lock.release();
+    }
+  }
+}
+
+/** Advisory lock keys of this service on a shared PostgreSQL database. */
+export const MIGRATION_LOCK = 7_110_001;
+export const SCHEDULER_LOCK = 7_110_002;
+
+/** Every committed write on a shared PostgreSQL database rings this channel once per transaction. */
+export const CHANGE_CHANNEL = 'qlg_change';
+
+async function migrateWith(db: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -55,6 +87,43 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
 }
 
 const handles = new WeakMap<Kysely<Database>, SQLite.Database>();
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database a handle opened here runs on. */
+export function dialectOf(db: Kysely<Database>): DialectName {
+  return pools.has(db) ? 'postgres' : 'sqlite';
+}
+
+/** The PostgreSQL pool under a database opened here, or null on SQLite. */
+export function pgPoolOf(db: Kysely<Database>): pg.Pool | null {
+  return pools.get(db) ?? null;
+}
+
+/** Attempts of a PostgreSQL transaction that lost a serialisation conflict, before the error goes to the caller. */
+const TRANSACTION_ATTEMPTS = 8;
+
+/**
+ * Runs `work` in one transaction that behaves as if no other ran beside it. SQLite has one writer at a time anyway;
+ * on PostgreSQL, where instances and connections write at once, the transaction is serialisable and run again when
+ * the database reports a conflict, so `work` must do nothing but database work (publish after it returns).
+ */
+export async function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (!pools.has(db)) return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (err) {
+      if (!isRetryable(err) || attempt >= TRANSACTION_ATTEMPTS) throw err;
+      // A short random pause spreads the transactions that collided.
+      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+    }
+  }
+}
 
 /**
  * The SQLite connection under a database opened here, for the few hot paths that run prepared statements
@@ -67,8 +136,14 @@ export function sqliteOf(db: Kysely<Database>): SQLite.Database {
   return handle;
 }
 
-/** Opens (creating when missing) the service's SQLite file in the data folder and migrates it. */
-export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise<Kysely<Database>> {
+/**
+ * Opens the service's database and migrates it: PostgreSQL when `databaseUrl` is set, otherwise the SQLite file in
+ * the data folder (created when missing).
+ */
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir'> & Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize'>>,
+): Promise<Kysely<Database>> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = path.join(settings.dataDir, DB_FILE_NAME);
   const sqlite = new SQLite(file);
@@ -78,6 +153,28 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir'>): Promise
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   handles.set(db, sqlite);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, poolSize) });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => undefined);
+  try {
+    const probe = await pool.connect();
+    probe.release();
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`无法连接 PostgreSQL 数据库（DATABASE_URL）：${(err as Error).message}`);
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   try {
     await migrateToLatest(db);
   } catch (err) {

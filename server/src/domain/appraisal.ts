@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Appraisal } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { AppraisalRow, Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -149,7 +150,7 @@ export async function createAppraisal(
   now: number,
 ): Promise<{ appraisal: AppraisalRow; order: OrderRow }> {
   const priceFen = appraisalFeeFen(input.plan_type, input.addons);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('appraisals')
       .values({
@@ -210,7 +211,7 @@ async function renewLapsedOrders(
   for (const row of unpaid) {
     const o = row.order_no ? byNo.get(row.order_no) : undefined;
     if (o && (o.status === 'paid' || (o.status === 'open' && o.expires_at > now))) continue;
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       if (o?.status === 'open') {
         await trx
           .updateTable('payment_orders')
@@ -283,7 +284,7 @@ export async function ownAppraisal(
 
 /** Deletes an unpaid request with its open order; a paid one stays. */
 export async function deleteAppraisal(db: Kysely<Database>, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('appraisals')
       .select(['id', 'status', 'order_no'])
@@ -368,7 +369,7 @@ export async function takeAppraisal(
   options: HouseOptions,
   now: number,
 ): Promise<AppraisalRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await requestRow(trx, id);
     if (row.status !== '待鉴定') {
       throw new HttpError(409, `鉴定申请 ${id} 当前为「${row.status}」，只有待鉴定的申请可以受理`, 'bad_state');
@@ -424,7 +425,7 @@ export async function giveVerdict(
   if (!opinion) throw new HttpError(400, '请填写鉴定意见', 'invalid_opinion');
   const era = optionalText(input.era, '年代', 50);
   const value = optionalText(input.value, '估价', 50);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await requestRow(trx, id);
     if (row.status !== '待鉴定' && row.status !== '鉴定中') {
       throw new HttpError(409, `鉴定申请 ${id} 当前为「${row.status}」，不能给出结论`, 'bad_state');
@@ -508,7 +509,7 @@ export async function issueAppraisalCertificate(
 
 /** The desk issues the certificate of a finished request later (the verdict was given without it). */
 export async function issueCertificateForAppraisal(db: Kysely<Database>, settings: Settings, id: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await requestRow(trx, id);
     const cert = await issueAppraisalCertificate(trx, settings, row, now);
     await notify(trx, row.user_id, {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { Certificate } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { CertificateRow, Database } from '../db/schema.js';
 import { formatInstant, zonedParts } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -254,7 +255,7 @@ export interface CertViewInput {
 
 /** Logs one look-up (and counts it on the certificate) unless the same reader logged it within the window. */
 export async function logCertView(db: Kysely<Database>, v: CertViewInput, now: number): Promise<{ logged: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const cert = await trx.selectFrom('certificates').select('id').where('id', '=', v.certId).executeTakeFirst();
     if (!cert) throw new HttpError(404, '证书不存在', 'not_found');
     const recent = await trx
@@ -358,7 +359,7 @@ export async function issueItemCertificate(
   given: Partial<CertificateFacts> & { authenticity: string },
   now: number,
 ): Promise<CertificateRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if ('lotId' in target) {
       const lot = await trx
         .selectFrom('lots')

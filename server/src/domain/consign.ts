@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -175,7 +176,7 @@ export async function buyFromBalance(
   id: number,
   now: number,
 ): Promise<BalanceBuyAnswer> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const item = await itemForUpdate(trx, id);
     if (item.status !== '寄卖中') throw new HttpError(409, MSG_SOLD, 'already_sold');
     const refused = refusal(item, userId, now);
@@ -225,7 +226,7 @@ export async function startOnlinePurchase(
   id: number,
   now: number,
 ): Promise<OnlineBuyAnswer> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const item = await itemForUpdate(trx, id);
     if (item.status !== '寄卖中') return { alreadySold: true };
     const refused = refusal(item, userId, now);
@@ -306,7 +307,7 @@ export async function publishConsignRequest(db: Db, input: PublishInput, now: nu
     throw new HttpError(400, '寄卖期限只能是 1、2 或 3 个月', 'invalid_months');
   if (!Number.isSafeInteger(input.priceFen) || input.priceFen <= 0)
     throw new HttpError(400, '一口价应大于 0', 'invalid_price');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const req = await trx
       .selectFrom('consign_requests')
       .selectAll()
@@ -363,7 +364,7 @@ export async function publishConsignRequest(db: Db, input: PublishInput, now: nu
 
 /** Marks a sold item handed over to its buyer, once. */
 export async function deliverConsignment(db: Db, id: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const item = await trx
       .selectFrom('consignments')
       .select(['id', 'name', 'status', 'buyer_id', 'delivery_status'])

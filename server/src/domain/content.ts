@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { ArticlesTable, Database, NoticeRow } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -275,7 +276,7 @@ async function publishedPostOr(trx: Db, id: number, action: string): Promise<voi
 
 /** Toggles the member's like of a published post; answers whether it is now liked and the new count. */
 export async function togglePostLike(db: Db, postId: number, userId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await publishedPostOr(trx, postId, '点赞');
     const removed = await trx
       .deleteFrom('post_likes')
@@ -301,7 +302,7 @@ export async function addComment(db: Db, postId: number, userId: number, text: s
   const content = text.trim();
   if (!content) throw badRequest('请填写评论', 'empty_content');
   if (charCount(content) > COMMENT_MAX_CHARS) throw badRequest(`评论不能超过${COMMENT_MAX_CHARS}字`, 'too_long');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await publishedPostOr(trx, postId, '评论');
     const { id } = await trx
       .insertInto('post_comments')
@@ -353,7 +354,7 @@ async function pendingPost(trx: Db, id: number) {
 
 /** Publishes a post awaiting review and tells its author. */
 export async function publishPost(db: Db, id: number, now: number): Promise<ReviewedPost> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
@@ -376,7 +377,7 @@ export async function rejectPost(db: Db, id: number, note: string, now: number):
   const reason = note.trim();
   if (!reason) throw badRequest('请填写未通过的原因', 'empty_note');
   if (charCount(reason) > REVIEW_NOTE_MAX_CHARS) throw badRequest(`原因不能超过${REVIEW_NOTE_MAX_CHARS}字`, 'too_long');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const post = await pendingPost(trx, id);
     await trx
       .updateTable('posts')
@@ -396,7 +397,7 @@ export async function rejectPost(db: Db, id: number, note: string, now: number):
 
 /** Removes a comment and lowers its post's count; answers the post it belonged to. */
 export async function removeComment(db: Db, id: number): Promise<{ postId: number; content: string }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const c = await trx
       .selectFrom('post_comments')
       .select(['post_id', 'content'])

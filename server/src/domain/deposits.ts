@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Deposit } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -154,7 +155,7 @@ export async function payDepositFromBalance(
   lotId: number,
   now: number,
 ): Promise<BalanceDepositAnswer> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const lot = await lotForDeposit(trx, lotId, now);
     const existing = await depositRow(trx, userId, lotId);
     const balanceNow = async () =>
@@ -242,7 +243,7 @@ export async function startOnlineDeposit(
   lotId: number,
   now: number,
 ): Promise<OnlineDepositAnswer> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const lot = await lotForDeposit(trx, lotId, now);
     const existing = await depositRow(trx, userId, lotId);
     if (existing?.status === '已缴纳') {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { publishClosed } from '../plugins/streams.js';
@@ -116,7 +117,7 @@ export async function closeLot(
 
 /** Opens bidding on every previewed lot whose bidding start has come; members who entrusted one are told. */
 async function openDueLots(db: Kysely<Database>, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const due = await trx
       .selectFrom('lots')
       .select(['id', 'name', 'seller_user_id'])
@@ -158,7 +159,7 @@ async function closeDueLots(db: Kysely<Database>, now: number, settings: Lifecyc
     .execute();
   const closed: ClosedLot[] = [];
   for (const lot of due) {
-    const result = await db.transaction().execute((trx) => closeLot(trx, lot, now, settings));
+    const result = await inTransaction(db, (trx) => closeLot(trx, lot, now, settings));
     if (result) closed.push(result);
   }
   return closed;
@@ -184,7 +185,7 @@ async function moveAuctions(db: Kysely<Database>, now: number): Promise<number> 
     const target = auctionStateAt(a, now);
     const from = AUCTION_ORDER.indexOf(a.status as (typeof AUCTION_ORDER)[number]);
     if (AUCTION_ORDER.indexOf(target) <= from) continue;
-    moved += await db.transaction().execute(async (trx) => {
+    moved += await inTransaction(db, async (trx) => {
       const res = await trx
         .updateTable('auctions')
         .set({ status: target })
@@ -231,7 +232,7 @@ async function sendClosingReminders(db: Kysely<Database>, now: number, settings:
     .execute();
   let sent = 0;
   for (const r of due) {
-    sent += await db.transaction().execute(async (trx) => {
+    sent += await inTransaction(db, async (trx) => {
       const res = await trx
         .updateTable('lot_reminders')
         .set({ notified_at: now })

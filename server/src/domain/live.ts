@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { conflict, HttpError, notFound } from '../errors.js';
@@ -174,7 +175,7 @@ function houseText(text: string): string {
 /** A message from the house into a room ("system" kind). */
 export async function postHouseMessage(db: Db, sessionId: number, text: string, now: number, settings: Settings) {
   const content = houseText(text);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await requireSession(trx, sessionId);
     if (s.status === 'ended') throw conflict('直播已结束', 'not_live');
     const id = await addMessage(
@@ -190,7 +191,7 @@ export async function postHouseMessage(db: Db, sessionId: number, text: string, 
 
 /** Puts an announced session on air. */
 export async function startSession(db: Db, sessionId: number, now: number, settings: Settings) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await requireSession(trx, sessionId);
     if (s.status === 'live') throw conflict('直播已在进行中', 'already_live');
     if (s.status === 'ended') throw conflict('直播已结束，不能重新开播', 'ended');
@@ -214,7 +215,7 @@ export async function startSession(db: Db, sessionId: number, now: number, setti
 
 /** Takes a session off air for good. */
 export async function endSession(db: Db, sessionId: number, now: number, settings: Settings) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await requireSession(trx, sessionId);
     if (s.status === 'ended') throw conflict('直播已结束', 'ended');
     const res = await trx
@@ -247,7 +248,7 @@ export async function addLike(db: Db, sessionId: number): Promise<void> {
 export async function addGift(db: Db, sessionId: number, giftKey: string, now: number, settings: Settings) {
   const label = GIFTS[giftKey];
   if (!label) throw new HttpError(400, '没有这种礼物', 'unknown_gift');
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await requireOnAir(trx, sessionId);
     await trx
       .updateTable('live_sessions')
@@ -276,7 +277,7 @@ export function questionText(raw: string): string {
 /** A question for the host: it waits at the house desk and is not shown in the room until answered. */
 export async function askQuestion(db: Db, sessionId: number, raw: string, now: number, settings: Settings) {
   const content = questionText(raw);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireOnAir(trx, sessionId);
     const pending = await trx
       .selectFrom('live_questions')
@@ -305,7 +306,7 @@ export async function pendingQuestions(db: Db, sessionId?: number) {
 /** The house answers a question: the room sees the question and the answer. */
 export async function answerQuestion(db: Db, questionId: number, text: string, now: number, settings: Settings) {
   const answer = houseText(text);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const q = await trx.selectFrom('live_questions').selectAll().where('id', '=', questionId).executeTakeFirst();
     if (!q) throw notFound('问题不存在');
     if (q.status === 'answered') throw conflict('该问题已回答', 'answered');

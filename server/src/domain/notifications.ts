@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Notification } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { notFound } from '../errors.js';
@@ -199,5 +200,5 @@ export async function sendHouseNote(
   note: { title: string; content: string; link?: string | null },
   at: number,
 ): Promise<void> {
-  await db.transaction().execute((trx) => notify(trx, userId, { type: 'system', ...note, at }));
+  await inTransaction(db, (trx) => notify(trx, userId, { type: 'system', ...note, at }));
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { PaymentOrder } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { Database, PaymentOrdersTable } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -189,7 +190,7 @@ export async function confirmPaid(
   now: number,
   method: PayMethod,
 ): Promise<{ order: OrderRow; applied: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const current = await trx
       .selectFrom('payment_orders')
       .selectAll()

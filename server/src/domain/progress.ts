@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
@@ -54,7 +55,7 @@ export async function addProgressNode(db: Db, n: NewNode, now: number) {
     throw new HttpError(400, '进度顺序应为非负整数');
   }
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Who hears of the new node, and what the message says.
     let followers: number[];
     let subject: string;

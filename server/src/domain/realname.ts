@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database, RealnameCertificationRow } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
@@ -92,7 +93,7 @@ export async function submitCertification(
   const back = photoName(settings, userId, input.id_card_back, '背面');
   if (front === back) throw new HttpError(400, '身份证正面与背面不能是同一张照片', 'same_photo');
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const user = await trx
         .selectFrom('users')
         .select('realname_status')
@@ -147,7 +148,7 @@ export async function reviewCertification(
   const note = (opts.note ?? '').trim();
   if (verdict === 'reject' && !note) throw new HttpError(400, '驳回须写明原因', 'note_required');
   if ([...note].length > NOTE_MAX) throw new HttpError(400, `驳回原因最多${NOTE_MAX}个字`, 'note_too_long');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('realname_certifications')
       .set({

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database, RequestStatus } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
@@ -166,7 +167,7 @@ export async function submitRequest(
     created_at: now,
     updated_at: now,
   };
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row =
       kind === 'send'
         ? await trx
@@ -216,7 +217,7 @@ export async function reviewRequest(
   if (to === '已拒绝' && !cleanNote) throw new HttpError(400, '拒绝时请写明原因（--note）', 'note_required');
   if (Array.from(cleanNote).length > 500) throw new HttpError(400, '备注不能超过 500 个字', 'note_too_long');
   const table = kind === 'send' ? 'send_requests' : 'consign_requests';
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom(table)
       .select(['id', 'name', 'status', 'user_id'])

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
@@ -348,7 +349,7 @@ function lotDescription(r: {
  * and closes at its times; the request is marked "已转拍品" and linked; the member is told.
  */
 export async function lotFromRequest(db: Db, input: LotFromRequestInput, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const table = REQUEST_TABLE[input.kind];
     const req =
       input.kind === 'send'

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError, notFound } from '../errors.js';
@@ -45,7 +46,7 @@ export interface NewShipment {
  * deposit). It carries the deal order's number; receiver data default to the buyer's profile.
  */
 export async function createShipment(db: Db, s: NewShipment, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const lot = await trx.selectFrom('lots').selectAll().where('id', '=', s.lotId).executeTakeFirst();
     if (!lot) throw notFound('拍品不存在');
     const buyerId = lot.winner_user_id;
@@ -134,7 +135,7 @@ export async function addTrack(db: Db, t: NewTrack, now: number) {
   const text = limited(t.text, SHIPMENT_LIMITS.text, '轨迹说明');
   if (!text) throw new HttpError(400, '请填写轨迹说明');
   const location = limited(t.location, SHIPMENT_LIMITS.location, '所在地');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const s = await trx.selectFrom('shipments').selectAll().where('order_no', '=', t.orderNo).executeTakeFirst();
     if (!s) throw notFound('物流单不存在');
     const trackingNo = limited(t.trackingNo, SHIPMENT_LIMITS.trackingNo, '运单号') ?? s.tracking_no;

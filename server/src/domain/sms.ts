@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 
@@ -91,7 +92,7 @@ export async function issueSmsCode(
 ): Promise<string> {
   const { phone, purpose, clientIp, now } = input;
   const code = newSmsCode();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await checkSmsLimits(trx, limits, input);
     await trx
       .updateTable('sms_codes')

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { SupportTicket } from '../../../src/api/records.js';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -110,7 +111,7 @@ export async function replyTicket(db: Kysely<Database>, id: number, text: string
   const reply = text.trim();
   if (!reply) throw badRequest('请填写回复内容', 'reply_required');
   if (reply.length > REPLY_MAX) throw badRequest(`回复不能超过 ${REPLY_MAX} 个字`, 'reply_too_long');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await ticketById(trx, id);
     if (!row) throw notFound('工单不存在');
     if (row.status === 'closed') throw conflict('工单已关闭，不能再回复', 'ticket_closed');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatDay } from '../db/time.js';
 
@@ -32,7 +33,7 @@ export async function recordVisit(
 ): Promise<void> {
   const day = formatDay(input.now, input.timeZone);
   let path = pageKey(input.path);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const known = await trx
       .selectFrom('visit_stats')
       .select('path')

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -103,7 +104,7 @@ export async function requestWithdrawal(
   const account = normaliseBankAccount(rawAccount);
   if (!account) throw new HttpError(400, '银行卡号格式不正确，请输入 8~30 位数字', 'invalid_bank_account');
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const w = await trx
       .insertInto('withdrawals')
       .values({

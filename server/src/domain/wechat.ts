@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
@@ -166,7 +167,7 @@ export async function takeRegisterGrant(trx: Kysely<Database>, openid: string, n
 
 /** Binds the page's identity to the member who asked, unless one is bound already. */
 export async function bindGrant(db: Kysely<Database>, nonce: string, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const grant = await trx
       .updateTable('wechat_grants')
       .set({ used_at: now })

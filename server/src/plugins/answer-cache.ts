@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { type ChangeBus, startedChangeBus } from '../db/changes.js';
 import { sqliteOf } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
@@ -12,6 +13,9 @@ import type { Database } from '../db/schema.js';
  * SQLite's data_version; reading it costs as much as the rest of a kept answer, so it is read at most every
  * OTHER_PROCESS_CHECK_MS. A build that overlaps a write is stored under the counter read before it started, which
  * no longer matches, so it is never served again.
+ *
+ * On PostgreSQL the counter is the change bus's: this instance's own writes count the moment they commit, the other
+ * instances' and the house desk's when their notice arrives (milliseconds); with the bus down nothing is kept.
  */
 
 /** How long a write of another process may go unseen by the kept answers. */
@@ -73,14 +77,23 @@ export class AnswerCache {
   private readonly dataVersionStmt;
   private dataVersion = 0;
   private dataVersionReadAt = Number.NEGATIVE_INFINITY;
+  private readonly bus: ChangeBus | null;
+  private unheard = 0;
 
   constructor(db: Kysely<Database>) {
+    this.bus = startedChangeBus(db);
+    if (this.bus) {
+      this.changesStmt = this.dataVersionStmt = null;
+      return;
+    }
     const sqlite = sqliteOf(db);
     this.changesStmt = sqlite.prepare('select total_changes()').pluck();
     this.dataVersionStmt = sqlite.prepare('pragma data_version').pluck();
   }
 
   version(): string {
+    if (this.bus) return this.bus.healthy ? `${this.bus.version()}` : `unheard:${++this.unheard}`;
+    if (!this.changesStmt || !this.dataVersionStmt) return '';
     const now = performance.now();
     if (now - this.dataVersionReadAt >= OTHER_PROCESS_CHECK_MS) {
       this.dataVersion = this.dataVersionStmt.get() as number;

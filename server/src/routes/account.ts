@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { inTransaction } from '../db/index.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
 import {
   defaultMemberName,
@@ -358,7 +359,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const invite = await freeInviteCode();
     await consumeSmsCode(db, { phone, purpose: 'register', code, now });
 
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const wechat = openid ? await takeRegisterGrant(trx, openid, now) : null;
       const res = await trx
         .insertInto('users')
@@ -397,7 +398,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const hash = await hashPassword(password);
     const now = app.clock.now();
     await consumeSmsCode(db, { phone, purpose: 'reset', code, now });
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', row.id).execute();
       await endSessions(trx, row.id, now);
       await notify(trx, row.id, {
@@ -425,7 +426,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     const hash = await hashPassword(password);
     const now = app.clock.now();
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', member.id).execute();
       await endSessions(trx, member.id, now, member.sid);
       await notify(trx, member.id, {

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { inTransaction } from '../db/index.js';
 import type { AuctionRow, ConsignmentRow, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { inviteRecords, inviteSummary } from '../domain/invite.js';
@@ -66,7 +67,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as IdParams;
     const member = memberOf(req);
     await requireLot(id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const added = await trx
         .insertInto('favorites')
         .values({ user_id: member.id, lot_id: id, created_at: app.clock.now() })
@@ -83,7 +84,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as IdParams;
     const member = memberOf(req);
     await requireLot(id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('favorites')
         .where('user_id', '=', member.id)
@@ -238,7 +239,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as IdParams;
     const member = memberOf(req);
     await requireConsignment(id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const added = await trx
         .insertInto('consignment_favorites')
         .values({ user_id: member.id, consignment_id: id, created_at: app.clock.now() })
@@ -259,7 +260,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as IdParams;
     const member = memberOf(req);
     await requireConsignment(id);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('consignment_favorites')
         .where('user_id', '=', member.id)

@@ -11,6 +11,7 @@ import { citizenIdCheckChar } from '../../domain/identity.js';
 import { channelStreamUrl } from '../../domain/live-stream.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
+import { dialectOf } from '../index.js';
 import type { Database } from '../schema.js';
 import { zonedParts } from '../time.js';
 import { areaSeeders } from './areas.js';
@@ -125,6 +126,13 @@ async function tablesChildFirst(db: Db): Promise<string[]> {
 
 /** Deletes every row of every table (the migration bookkeeping stays) and restarts the ids. */
 export async function clearDatabase(db: Db): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    const tables = await postgresTables(db);
+    if (tables.length > 0) {
+      await sql`TRUNCATE ${sql.join(tables.map((t) => sql.table(t)))} RESTART IDENTITY CASCADE`.execute(db);
+    }
+    return;
+  }
   const order = await tablesChildFirst(db);
   await db.transaction().execute(async (trx) => {
     // Tables that refer to each other (requests and the market items made from them) have no child-first order;
@@ -136,6 +144,28 @@ export async function clearDatabase(db: Db): Promise<void> {
     }>`SELECT count(*) AS n FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(trx);
     if (Number(seq.rows[0]?.n) > 0) await sql`DELETE FROM sqlite_sequence`.execute(trx);
   });
+}
+
+/** The service's tables in the schema PostgreSQL is searching (the migrations' bookkeeping left out). */
+async function postgresTables(db: Db): Promise<string[]> {
+  const rows = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely_%'`.execute(db);
+  return rows.rows.map((r) => r.name);
+}
+
+/**
+ * The demo house is written with its own ids; PostgreSQL's id sequences do not see those, so each is moved past
+ * the largest id its table holds before anything is inserted without one. SQLite needs nothing.
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  const rows = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
+  for (const { name } of rows.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${name}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(name)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
 }
 
 /** The first 17 digits of a seeded identity number and its own check character. */
@@ -1565,8 +1595,10 @@ export async function seed(db: Db, settings: Settings, clock: Clock, options: Se
     );
   });
 
+  await syncIdentities(db);
   for (const seedArea of areaSeeders) {
     await seedArea({ db, settings, now, rng: rng.fork(100 + areaSeeders.indexOf(seedArea)), media });
+    await syncIdentities(db);
   }
 
   summary.files = media.count;
