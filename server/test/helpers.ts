@@ -1,34 +1,88 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { pg } from '../src/db/postgres.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 /** A PostgreSQL server to run the service tests on as well (`npm run test:pg` sets it); empty: SQLite only. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
-let schemaCount = 0;
+let databaseCount = 0;
 
-async function onServer(url: string, statement: string): Promise<void> {
+async function onServer(url: string, statement: string, params: unknown[] = []): Promise<pg.QueryResult> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(statement);
+    return await client.query(statement, params);
   } finally {
     await client.end();
   }
 }
 
-/** A fresh schema of its own on the test server, and the address that searches it first. */
-export async function makeTestSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `t_${process.pid}_${++schemaCount}_${Math.random().toString(36).slice(2, 8)}`;
-  await onServer(TEST_DATABASE_URL, `CREATE SCHEMA ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return { url: url.toString(), drop: () => onServer(TEST_DATABASE_URL, `DROP SCHEMA IF EXISTS ${name} CASCADE`) };
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+// Named by the migrations it holds, so a server kept between runs gets a new template when one is added.
+/** Runs `work` again while the server says a database it needs still has a closing connection. */
+async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      if (!/being accessed by other users/.test(String(err)) || attempt >= 50) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+const TEMPLATE = `qlg_tpl_${createHash('sha1').update(Object.keys(migrations).join(',')).digest('hex').slice(0, 12)}`;
+let templateReady: Promise<void> | null = null;
+
+/** A migrated database that every test database is copied from, made once per server by whoever comes first. */
+function ensureTemplate(): Promise<void> {
+  templateReady ??= (async () => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query('select pg_advisory_lock(7110100)');
+      const found = await client.query('select 1 from pg_database where datname = $1', [TEMPLATE]);
+      if (found.rowCount === 0) {
+        // Made under a name of its own and renamed when complete, so no one copies a half-migrated template.
+        const making = `${TEMPLATE}_making`;
+        await client.query(`DROP DATABASE IF EXISTS ${making} WITH (FORCE)`);
+        await client.query(`CREATE DATABASE ${making}`);
+        const db = await openDatabase({ dataDir: os.tmpdir(), databaseUrl: withDatabase(TEST_DATABASE_URL, making) });
+        await db.destroy();
+        await whileBusy(() => client.query(`ALTER DATABASE ${making} RENAME TO ${TEMPLATE}`));
+      }
+    } finally {
+      await client.query('select pg_advisory_unlock(7110100)').catch(() => undefined);
+      await client.end();
+    }
+  })();
+  return templateReady;
+}
+
+/** A fresh database of its own on the test server, copied from the migrated template. */
+export async function makeTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  await ensureTemplate();
+  const name = `qlg_t_${process.pid}_${++databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
+  await whileBusy(() => onServer(TEST_DATABASE_URL, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  return {
+    url: withDatabase(TEST_DATABASE_URL, name),
+    drop: async () => {
+      await onServer(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
 }
 
 export interface TestAppOptions extends Partial<Settings> {
@@ -56,7 +110,7 @@ export const TEST_EPOCH = Date.UTC(2025, 2, 1, 2, 0, 0);
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed = false, clock = new ManualClock(TEST_EPOCH), onRoute, ...overrides } = options;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-test-'));
-  const schema = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await makeTestSchema() : null;
+  const schema = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await makeTestDatabase() : null;
   const settings = readSettings(
     {},
     {
