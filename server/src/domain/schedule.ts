@@ -5,8 +5,8 @@ import { certViewPruneTask } from './certificates.js';
 import { publishWaitingPosts } from './content.js';
 import { houseChatter, moveSessions } from './live.js';
 import { autoApproveDue } from './realname.js';
-import { sharesCounters, sweepRateCounters } from './throttle.js';
 import { answerWaitingTickets } from './support.js';
+import { sharesCounters, sweepRateCounters } from './throttle.js';
 import { pruneVisits } from './visits.js';
 
 /**

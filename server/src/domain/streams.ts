@@ -391,7 +391,9 @@ export class LiveStreams {
       const wall = Date.now();
       for (const [id, since] of this.gaps) if (wall - since > GAP_KEEP_MS) this.gaps.delete(id);
       if (this.gaps.size > 0) {
-        const found = await query().where('id', 'in', [...this.gaps.keys()]).execute();
+        const found = await query()
+          .where('id', 'in', [...this.gaps.keys()])
+          .execute();
         for (const r of found) this.gaps.delete(r.id);
         take(found);
       }

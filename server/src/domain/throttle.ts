@@ -205,9 +205,7 @@ export class SharedRateLimiter implements Limiter {
     const limit = this.limit;
     if (limit <= 0) return ALLOWED;
     const r = await this.current(key, now);
-    return r && r.count >= limit
-      ? { allowed: false, retryAfter: waitOf(r.window_start, this.windowMs, now) }
-      : ALLOWED;
+    return r && r.count >= limit ? { allowed: false, retryAfter: waitOf(r.window_start, this.windowMs, now) } : ALLOWED;
   }
 
   async count(key: string, now: number): Promise<number> {
