@@ -14,6 +14,9 @@ import { ledgerMismatches, makeLot, makeMember, type TestMember } from './money-
 
 const run = promisify(execFile);
 
+/** Advisory locks are the cluster's: only this database's count. */
+const THIS_DATABASE = '(select oid from pg_database where datname = current_database())';
+
 interface Sse {
   event: string;
   data: Record<string, unknown>;
@@ -193,14 +196,20 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     await admin.connect();
     try {
       await admin.query(
-        `select pg_terminate_backend(pid) from pg_locks where locktype = 'advisory' and objid = $1 and granted`,
+        `select pg_terminate_backend(pid) from pg_locks where locktype = 'advisory' and objid = $1 and granted and database = ${THIS_DATABASE}`,
         [SCHEDULER_LOCK],
       );
       expect(await leader.app.scheduler.tick()).toBe(false);
-      expect(await other.app.scheduler.tick()).toBe(true);
+      // The server lets the lock go once the ended session is gone: the other takes it within a few tries.
+      let took = false;
+      for (let i = 0; i < 40 && !took; i++) {
+        took = await other.app.scheduler.tick();
+        if (!took) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(took).toBe(true);
       expect(await leader.app.scheduler.tick()).toBe(false);
       const holders = await admin.query(
-        `select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = $1 and granted`,
+        `select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = $1 and granted and database = ${THIS_DATABASE}`,
         [SCHEDULER_LOCK],
       );
       expect(holders.rows[0].n).toBe(1);
