@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { CHANGE_CHANNEL, pgPoolOf } from './index.js';
 import type { pg } from './postgres.js';
 import type { Database } from './schema.js';
 
 type Listener = (payload: string) => void;
+
+/** Channels of the live streams between instances: lots with new bids, lots closed, members whose inbox changed. */
+export const LIVE_CHANNELS = { lots: 'qlg_lots', closed: 'qlg_closed', inbox: 'qlg_inbox' } as const;
 
 /**
  * What the instances on one PostgreSQL database tell each other: a count of committed writes (any instance's, the
@@ -15,6 +18,9 @@ export class ChangeBus {
   private client: pg.PoolClient | null = null;
   private closed = false;
   private readonly listeners = new Map<string, Set<Listener>>();
+  private subscribing: Promise<unknown>[] = [];
+  private readonly restarted = new Set<() => void>();
+  private started = false;
   healthy = false;
 
   constructor(private readonly pool: pg.Pool) {}
@@ -34,10 +40,23 @@ export class ChangeBus {
     if (!set) {
       set = new Set();
       this.listeners.set(channel, set);
-      if (this.client) void this.client.query(`LISTEN ${channel}`).catch(() => undefined);
+      if (this.client) this.subscribing.push(this.client.query(`LISTEN ${channel}`).catch(() => undefined));
     }
     set.add(listener);
     return () => set.delete(listener);
+  }
+
+  /** Called each time listening starts again after the connection was lost (signals may have been missed). */
+  onRestart(fn: () => void): () => void {
+    this.restarted.add(fn);
+    return () => this.restarted.delete(fn);
+  }
+
+  /** Settles once the channels asked for so far are listened to, so nothing sent after it is missed. */
+  async listening(): Promise<void> {
+    const pending = this.subscribing;
+    this.subscribing = [];
+    await Promise.all(pending);
   }
 
   /** Sends `payload` to every instance listening on `channel`, this one included. */
@@ -59,6 +78,8 @@ export class ChangeBus {
     this.healthy = true;
     // Whatever was written while no one listened is unknown: count it as a change.
     this.count += 1;
+    if (this.started) for (const fn of this.restarted) fn();
+    this.started = true;
   }
 
   private lost(client: pg.PoolClient): void {
@@ -106,4 +127,13 @@ export async function changeBusOf(db: Kysely<Database>): Promise<ChangeBus | nul
 /** The bus if one was started for this database. */
 export function startedChangeBus(db: Kysely<Database>): ChangeBus | null {
   return buses.get(db) ?? null;
+}
+
+/**
+ * Inside a transaction on PostgreSQL: tells every instance listening on `channel` once the transaction commits (and
+ * nothing if it rolls back). Does nothing on SQLite, where one process hears its own signals.
+ */
+export async function notifyAtCommit(trx: Kysely<Database>, channel: string, payload: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
 }

@@ -697,6 +697,7 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   uploads: UploadsTable;
   visit_stats: VisitStatsTable;
+  rate_counters: RateCountersTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */
@@ -747,6 +748,18 @@ export interface UploadsTable {
   /** The served address, /uploads/yyyymm/name. */
   path: string;
   created_at: number;
+}
+
+/** Hits per limiter and key within a fixed window, shared by the instances on one PostgreSQL database (013). */
+export interface RateCountersTable {
+  /** `<limiter>|<key>`. */
+  key: string;
+  window_start: number;
+  count: number;
+  /** When the row means nothing any more (end of its window, or of a sign-in lock). */
+  expires_at: number;
+  /** Password sign-in of the number refused until then (0: not locked). */
+  locked_until: Generated<number>;
 }
 
 /** Visitor reports as counts per house-zone day and page. */

@@ -6,7 +6,7 @@ import type { Database, UserRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { BoundedMap, RateLimiter } from './throttle.js';
+import { BoundedMap, type Limiter, type MaybePromise, makeLimiter, sharesCounters, type Verdict } from './throttle.js';
 
 const rawScrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -122,10 +122,17 @@ export type LoginRefusal = { retryAfter: number; reason: 'phone' | 'address' };
  */
 export class LoginThrottle {
   private readonly phones = new BoundedMap<string, PhoneFailures>();
-  private readonly addresses: RateLimiter;
+  private readonly addresses: Limiter;
+  /** Where instances share a database, the numbers' failures are counted there too. */
+  private readonly shared: Kysely<Database> | null;
 
-  constructor(private readonly limits: LoginLimits) {
-    this.addresses = new RateLimiter(limits.loginFailuresPerAddress, limits.loginWindowMinutes * 60_000);
+  constructor(
+    private readonly limits: LoginLimits,
+    db?: Kysely<Database>,
+  ) {
+    const windowMs = limits.loginWindowMinutes * 60_000;
+    this.shared = db && sharesCounters(db) ? db : null;
+    this.addresses = makeLimiter(db ?? null, 'login-address', limits.loginFailuresPerAddress, windowMs);
   }
 
   private windowMs() {
@@ -135,34 +142,88 @@ export class LoginThrottle {
   private phoneState(phone: string, now: number): PhoneFailures | undefined {
     const f = this.phones.get(phone);
     if (!f) return undefined;
-    if (now >= f.lockedUntil && now - f.first >= this.windowMs()) {
+    if (this.expired(f, now)) {
       this.phones.delete(phone);
       return undefined;
     }
     return f;
   }
 
-  /** Refuses the try (without counting it) or counts it as a failure until `succeeded` says otherwise. */
-  begin(phone: string, address: string, now: number): LoginRefusal | null {
-    const f = this.phoneState(phone, now);
-    if (f && now < f.lockedUntil) return { retryAfter: Math.ceil((f.lockedUntil - now) / 1000), reason: 'phone' };
-    const byAddress = this.addresses.hit(address, now);
-    if (!byAddress.allowed) return { retryAfter: byAddress.retryAfter, reason: 'address' };
-    const state = f ?? { first: now, count: 0, lockedUntil: 0 };
+  private expired(f: PhoneFailures, now: number): boolean {
+    return now >= f.lockedUntil && now - f.first >= this.windowMs();
+  }
+
+  /** One more failure of a number; past its allowance it is locked, longer with each further one. */
+  private countFailure(state: PhoneFailures, now: number): void {
     state.count += 1;
     const over = state.count - this.limits.loginFailuresPerPhone;
     if (this.limits.loginFailuresPerPhone > 0 && over >= 0) {
       const lockMs = Math.min(this.limits.loginLockMaxMinutes * 60_000, 60_000 * 2 ** Math.min(over, 20));
       state.lockedUntil = now + lockMs;
     }
+  }
+
+  /** Refuses the try (without counting it) or counts it as a failure until `succeeded` says otherwise. */
+  begin(phone: string, address: string, now: number): MaybePromise<LoginRefusal | null> {
+    if (this.shared) return this.beginShared(this.shared, phone, address, now);
+    const f = this.phoneState(phone, now);
+    if (f && now < f.lockedUntil) return { retryAfter: Math.ceil((f.lockedUntil - now) / 1000), reason: 'phone' };
+    const byAddress = this.addresses.hit(address, now) as Verdict;
+    if (!byAddress.allowed) return { retryAfter: byAddress.retryAfter, reason: 'address' };
+    const state = f ?? { first: now, count: 0, lockedUntil: 0 };
+    this.countFailure(state, now);
     this.phones.set(phone, state);
     return null;
   }
 
+  /**
+   * The same on the shared database: the number's row is locked for the whole try, so parallel tries on other
+   * instances queue behind it and the one that reaches the limit locks the number for the rest.
+   */
+  private beginShared(db: Kysely<Database>, phone: string, address: string, now: number) {
+    const key = `login-phone|${phone}`;
+    return db.transaction().execute(async (trx): Promise<LoginRefusal | null> => {
+      await trx
+        .insertInto('rate_counters')
+        .values({ key, window_start: now, count: 0, expires_at: now + this.windowMs() })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('rate_counters')
+        .select(['window_start', 'count', 'locked_until'])
+        .where('key', '=', key)
+        .forUpdate()
+        .executeTakeFirstOrThrow();
+      let state: PhoneFailures = { first: row.window_start, count: row.count, lockedUntil: row.locked_until };
+      if (this.expired(state, now)) state = { first: now, count: 0, lockedUntil: 0 };
+      if (now < state.lockedUntil) {
+        return { retryAfter: Math.ceil((state.lockedUntil - now) / 1000), reason: 'phone' };
+      }
+      const byAddress = await this.addresses.hit(address, now);
+      if (!byAddress.allowed) return { retryAfter: byAddress.retryAfter, reason: 'address' };
+      this.countFailure(state, now);
+      await trx
+        .updateTable('rate_counters')
+        .set({
+          window_start: state.first,
+          count: state.count,
+          locked_until: state.lockedUntil,
+          expires_at: Math.max(state.first + this.windowMs(), state.lockedUntil),
+        })
+        .where('key', '=', key)
+        .execute();
+      return null;
+    });
+  }
+
   /** The password was right: the number starts afresh and the address gets its try back. */
-  succeeded(phone: string, address: string, now: number): void {
-    this.phones.delete(phone);
-    this.addresses.refund(address, now);
+  async succeeded(phone: string, address: string, now: number): Promise<void> {
+    if (this.shared) {
+      await this.shared.deleteFrom('rate_counters').where('key', '=', `login-phone|${phone}`).execute();
+    } else {
+      this.phones.delete(phone);
+    }
+    await this.addresses.refund(address, now);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/index.js';
+import { inTransaction, pgPoolOf, SCHEDULER_LOCK } from '../db/index.js';
+import { AdvisoryLease } from '../db/lease.js';
 import type { Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { publishClosed } from '../plugins/streams.js';
@@ -269,15 +270,54 @@ export async function runLifecycle(
   return { opened, closed, auctionsMoved, reminded };
 }
 
-/** Runs the tick every `settings.schedulerIntervalMs` (0: never) while the app is up; stops when it closes. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The house's clockwork of this instance (ticked by its timer, or by hand where the timer is off). */
+    scheduler: Scheduler;
+  }
+}
+
+export interface Scheduler {
+  /**
+   * One tick now: the lot lifecycle, then every scheduled task. Answers false when it did nothing: a tick of its
+   * own still running, the app closing, or another instance on the shared database leading.
+   */
+  tick(): Promise<boolean>;
+  /** Whether this instance did the work at its last tick. */
+  readonly leading: boolean;
+}
+
+/**
+ * Runs the tick every `settings.schedulerIntervalMs` (0: only by hand) while the app is up; stops when it closes.
+ * Instances on one PostgreSQL database take the scheduler's lock in turns: whoever holds it works, the others try
+ * again each tick, so a leader that stops or loses its connection is followed within a tick. Two ticks that overlap
+ * anyway (a leader that lost its lock mid-tick) change nothing twice: every step is a guarded UPDATE in a
+ * serialisable transaction.
+ */
 export function startLifecycle(app: FastifyInstance): void {
   const every = app.settings.schedulerIntervalMs;
-  if (!(every > 0)) return;
+  const pool = pgPoolOf(app.db);
+  const lease = pool ? new AdvisoryLease(pool.options, SCHEDULER_LOCK) : null;
   let running = false;
   let stopped = false;
-  const tick = async () => {
-    if (running || stopped) return;
+  let leading = lease === null;
+  const tick = async (): Promise<boolean> => {
+    if (running || stopped) return false;
     running = true;
+    try {
+      if (lease) {
+        const held = await lease.acquire();
+        if (held !== leading) app.log.info(held ? '本实例开始执行定时任务' : '本实例不再执行定时任务');
+        leading = held;
+        if (!held || stopped) return false;
+      }
+      await work();
+      return true;
+    } finally {
+      running = false;
+    }
+  };
+  const work = async () => {
     try {
       const report = await runLifecycle(app.db, app.clock.now(), app.settings);
       publishClosed(app, report.closed);
@@ -287,28 +327,33 @@ export function startLifecycle(app: FastifyInstance): void {
     } catch (err) {
       app.log.error(err, '拍品状态推进失败');
     }
-    try {
-      for (const task of scheduledTasks) {
-        if (stopped) break;
-        try {
-          await task.run(app, app.clock.now());
-        } catch (err) {
-          app.log.error(err, `定时任务失败：${task.name}`);
-        }
+    for (const task of scheduledTasks) {
+      if (stopped) break;
+      try {
+        await task.run(app, app.clock.now());
+      } catch (err) {
+        app.log.error(err, `定时任务失败：${task.name}`);
       }
-    } finally {
-      running = false;
     }
   };
-  const timer = setInterval(tick, every);
-  timer.unref();
-  app.addHook('onReady', async () => {
-    void tick();
+  app.decorate('scheduler', {
+    tick,
+    get leading() {
+      return leading;
+    },
   });
+  const timer = every > 0 ? setInterval(() => void tick(), every) : null;
+  timer?.unref();
+  if (timer) {
+    app.addHook('onReady', async () => {
+      void tick();
+    });
+  }
   app.addHook('preClose', async () => {
     stopped = true;
-    clearInterval(timer);
+    if (timer) clearInterval(timer);
     // Let a tick under way finish before the database closes.
     while (running) await new Promise((r) => setTimeout(r, 10));
+    await lease?.release();
   });
 }

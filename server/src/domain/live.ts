@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { conflict, HttpError, notFound } from '../errors.js';
 import type { Settings } from '../settings.js';
+import { type MaybePromise, SharedRateLimiter, sharesCounters } from './throttle.js';
 
 /**
  * Live rooms: sessions going on and off air, the house's messages, viewers' likes, gifts and questions, and the
@@ -479,6 +480,21 @@ export class RateLimiter {
     }
     return true;
   }
+}
+
+/**
+ * A room's limiter for `name`: this process's sliding minute, or, where instances share a database, a fixed
+ * minute counted there, so a client cannot multiply its allowance by the number of instances.
+ */
+export function roomLimiter(
+  db: Kysely<Database>,
+  name: string,
+  limit: () => number,
+  windowMs = 60_000,
+): { take(key: string, now: number): MaybePromise<boolean> } {
+  if (!sharesCounters(db)) return new RateLimiter(limit, windowMs);
+  const shared = new SharedRateLimiter(db, name, limit, windowMs);
+  return { take: async (key, now) => (await shared.hit(key, now)).allowed };
 }
 
 /** Live first, then announced (soonest first), then ended (latest first). */

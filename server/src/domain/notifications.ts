@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Notification } from '../../../src/api/records.js';
+import { LIVE_CHANNELS, notifyAtCommit } from '../db/changes.js';
 import { inTransaction } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
@@ -33,6 +34,7 @@ export async function notify(trx: Kysely<Database>, userId: number, n: Notificat
     })
     .execute();
   inboxChanged(userId);
+  await notifyAtCommit(trx, LIVE_CHANNELS.inbox, String(userId));
 }
 
 /** The title the inbox reads as "a progress update of one of your own lots" and routes to its progress page. */
@@ -179,6 +181,7 @@ export async function markRead(db: Kysely<Database>, userId: number, id: number,
     .where('read_at', 'is', null)
     .execute();
   inboxChanged(userId);
+  await notifyAtCommit(db, LIVE_CHANNELS.inbox, String(userId));
 }
 
 /** Marks every unread notification of the member read; answers how many changed. */
@@ -190,6 +193,7 @@ export async function markAllRead(db: Kysely<Database>, userId: number, now: num
     .where('read_at', 'is', null)
     .executeTakeFirst();
   inboxChanged(userId);
+  await notifyAtCommit(db, LIVE_CHANNELS.inbox, String(userId));
   return Number(res.numUpdatedRows);
 }
 

@@ -6,6 +6,7 @@ import { publishWaitingPosts } from './content.js';
 import { houseChatter, moveSessions } from './live.js';
 import { autoApproveDue } from './realname.js';
 import { answerWaitingTickets } from './support.js';
+import { sharesCounters, sweepRateCounters } from './throttle.js';
 import { pruneVisits } from './visits.js';
 
 /**
@@ -36,6 +37,13 @@ export const scheduledTasks: ScheduledTask[] = [
     },
   },
   { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
+  {
+    // Shared request counters whose window is over (in memory they are simply forgotten).
+    name: 'rate-counter-sweep',
+    async run(app, now) {
+      if (sharesCounters(app.db)) await sweepRateCounters(app.db, now);
+    },
+  },
   demoAppraisalTask,
   certViewPruneTask,
   {

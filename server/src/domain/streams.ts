@@ -28,6 +28,9 @@ const memberKey = (id: number) => `member:${id}`;
 const MAX_NEW_BIDS = 100;
 /** How often the inbox is looked at for messages written by another process (the house desk). */
 const INBOX_POLL_MS = 2000;
+/** How long an id skipped by the inbox sweep is looked for again, and how many are kept at most. */
+const GAP_KEEP_MS = 10_000;
+const MAX_GAPS = 1000;
 /**
  * A hot lot is read and its listeners written to at most once per this many ms; the first bid after a quiet
  * spell goes out at once. Keeps a thousand listeners from costing a thousand writes per bid.
@@ -75,6 +78,7 @@ export class LiveStreams {
   private cursor: number | null = null;
   private readonly dirtyMembers = new Set<number>();
   private readonly lastUnread = new Map<number, number>();
+  private readonly gaps = new Map<number, number>();
   private sweepQueued = false;
   private sweeping: Promise<void> | null = null;
   private sweepAgain = false;
@@ -96,11 +100,7 @@ export class LiveStreams {
     });
     this.batchMs = opts.batchMs ?? LIVE_BATCH_MS;
     this.limits = opts.limits;
-    this.unhook = onInboxChanged((userId) => {
-      if (!this.hub.has(memberKey(userId))) return;
-      this.dirtyMembers.add(userId);
-      this.queueSweep();
-    });
+    this.unhook = onInboxChanged((userId) => this.inboxChanged(userId));
     this.poll = setInterval(() => {
       if (this.hub.keys('member:').length > 0) this.queueSweep();
     }, INBOX_POLL_MS);
@@ -329,6 +329,13 @@ export class LiveStreams {
     conn.release(sseFrame('unread', { count }));
   }
 
+  /** A member's messages changed (here, or on another instance once its write committed). */
+  inboxChanged(userId: number): void {
+    if (!this.hub.has(memberKey(userId))) return;
+    this.dirtyMembers.add(userId);
+    this.queueSweep();
+  }
+
   private async startCursor(): Promise<void> {
     const row = await this.db
       .selectFrom('notifications')
@@ -362,26 +369,49 @@ export class LiveStreams {
     });
   }
 
-  /** Reads the messages written since the last look and tells the members who listen. */
+  /**
+   * Reads the messages written since the last look and tells the members who listen. Where several writers commit
+   * at once (PostgreSQL), a message may become visible after one with a higher id was read: the ids skipped over
+   * are looked at again for a few seconds (a rolled-back write leaves its id unused for good).
+   */
   private async sweep(): Promise<void> {
     if (this.cursor === null) await this.startCursor();
     const outbid: { userId: number; lotId: number; id: number }[] = [];
-    for (;;) {
-      const rows = await this.db
-        .selectFrom('notifications')
-        .select(['id', 'user_id', 'type', 'link'])
-        .where('id', '>', this.cursor ?? 0)
-        .orderBy('id')
-        .limit(500)
-        .execute();
-      if (rows.length === 0) break;
-      this.cursor = rows[rows.length - 1].id;
+    const take = (rows: { id: number; user_id: number; type: string; link: string | null }[]) => {
       for (const r of rows) {
         if (!this.hub.has(memberKey(r.user_id))) continue;
         this.dirtyMembers.add(r.user_id);
         const lotId = lotIdOfLink(r.link);
         if (r.type === 'outbid' && lotId !== null) outbid.push({ userId: r.user_id, lotId, id: r.id });
       }
+    };
+    const query = () =>
+      this.db.selectFrom('notifications').select(['id', 'user_id', 'type', 'link']).orderBy('id').limit(500);
+    if (this.gaps.size > 0) {
+      const wall = Date.now();
+      for (const [id, since] of this.gaps) if (wall - since > GAP_KEEP_MS) this.gaps.delete(id);
+      if (this.gaps.size > 0) {
+        const found = await query()
+          .where('id', 'in', [...this.gaps.keys()])
+          .execute();
+        for (const r of found) this.gaps.delete(r.id);
+        take(found);
+      }
+    }
+    for (;;) {
+      const rows = await query()
+        .where('id', '>', this.cursor ?? 0)
+        .execute();
+      if (rows.length === 0) break;
+      let last = this.cursor ?? 0;
+      for (const r of rows) {
+        if (r.id - last > 1 && r.id - last <= MAX_GAPS && this.gaps.size < MAX_GAPS) {
+          for (let id = last + 1; id < r.id; id++) this.gaps.set(id, Date.now());
+        }
+        last = r.id;
+      }
+      this.cursor = last;
+      take(rows);
       if (rows.length < 500) break;
     }
     if (outbid.length) {
@@ -412,6 +442,14 @@ export class LiveStreams {
       this.lastUnread.set(userId, count);
       this.hub.publish(memberKey(userId), 'unread', { count });
     }
+  }
+
+  /** Reads again every lot and inbox listened to here, after signals may have been missed. */
+  catchUp(): void {
+    if (this.closed) return;
+    for (const id of this.marks.keys()) this.lotChanged(id);
+    for (const key of this.hub.keys('member:')) this.dirtyMembers.add(Number(key.slice(7)));
+    this.queueSweep();
   }
 
   /** Waits for inbox work under way (tests, shutdown). */

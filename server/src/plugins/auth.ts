@@ -44,20 +44,35 @@ export function loadSigningKey(settings: Settings): Uint8Array {
   if (settings.jwtSecret) return new TextEncoder().encode(settings.jwtSecret);
   const file = path.join(settings.dataDir, SECRET_FILE);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return new TextEncoder().encode(existing);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+  const existing = readSecret(file);
+  if (existing !== null) return new TextEncoder().encode(existing);
+  // Instances starting at once on one empty data folder must end up with one secret. The new one is written whole
+  // under a name of its own, then linked into place, which fails when another got there first: nobody ever reads
+  // a half-written file, and the loser reads the winner's.
   const fresh = crypto.randomBytes(48).toString('base64url');
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    // wx: never overwrite a secret another process wrote at the same moment.
-    fs.writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
+    fs.linkSync(draft, file);
     return new TextEncoder().encode(fresh);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+  const winner = readSecret(file);
+  if (winner === null) throw new Error(`签名密钥文件无效：${file}（请删除后重启，或设置 JWT_SECRET）`);
+  return new TextEncoder().encode(winner);
+}
+
+/** The secret kept in `file`, null when there is none (or too short to be one). */
+function readSecret(file: string): string | null {
+  try {
+    const text = fs.readFileSync(file, 'utf8').trim();
+    return text.length >= 32 ? text : null;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    return null;
   }
 }
 

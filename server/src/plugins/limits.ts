@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { RateLimiter } from '../domain/throttle.js';
+import { type Limiter, makeLimiter, type Verdict } from '../domain/throttle.js';
 import { HttpError } from '../errors.js';
 
 export interface RateLimitOptions {
@@ -38,19 +38,19 @@ export function waitText(seconds: number): string {
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const limiters = new Map<string, RateLimiter>();
+  const limiters = new Map<string, Limiter>();
 
   app.decorate('rateLimit', (opts: RateLimitOptions) => {
     const name = `${opts.name}:${opts.by ?? 'address'}`;
     let limiter = limiters.get(name);
     if (!limiter) {
-      limiter = new RateLimiter(opts.max, opts.windowMs);
+      limiter = makeLimiter(app.db, `route:${name}`, opts.max, opts.windowMs);
       limiters.set(name, limiter);
     }
     const counter = limiter;
     return async (req: FastifyRequest) => {
       const key = opts.by === 'member' ? `m${req.member?.id ?? `@${req.ip}`}` : req.ip;
-      const verdict = counter.hit(key, app.clock.now());
+      const verdict = await counter.hit(key, app.clock.now());
       if (!verdict.allowed) {
         throw tooMany(
           opts.message ?? `${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`,
@@ -64,14 +64,18 @@ const plugin: FastifyPluginAsync = async (app) => {
   // One ceiling over every write from one address, before its body is read: new routes are covered without a word.
   const perMinute = app.settings.writesPerAddressPerMinute;
   if (perMinute > 0) {
-    const writes = new RateLimiter(perMinute, 60_000);
-    // A plain callback: reads pass on at once, without a promise of their own.
-    app.addHook('onRequest', (req, _reply, done) => {
-      if (!WRITE_METHODS.has(req.method)) return done();
-      const verdict = writes.hit(req.ip, app.clock.now());
+    const writes = makeLimiter(app.db, 'writes', perMinute, 60_000);
+    const judge = (verdict: Verdict, done: (err?: Error) => void) => {
       if (!verdict.allowed)
         return done(tooMany(`${MSG_TOO_FREQUENT}（约${waitText(verdict.retryAfter)}后）`, verdict.retryAfter));
       done();
+    };
+    // A plain callback: reads pass on at once, without a promise of their own; in memory, writes too.
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (!WRITE_METHODS.has(req.method)) return done();
+      const verdict = writes.hit(req.ip, app.clock.now());
+      if (verdict instanceof Promise) verdict.then((v) => judge(v, done), done);
+      else judge(verdict, done);
     });
   }
 };

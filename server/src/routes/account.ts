@@ -26,7 +26,7 @@ import {
   submitCertification,
 } from '../domain/realname.js';
 import { checkSmsLimits, consumeSmsCode, issueSmsCode, SMS_PURPOSES, type SmsPurpose } from '../domain/sms.js';
-import { RateLimiter } from '../domain/throttle.js';
+import { makeLimiter } from '../domain/throttle.js';
 import { isIssuedPicture } from '../domain/uploads.js';
 import {
   assertWechatEnabled,
@@ -176,9 +176,9 @@ function cleanPhone(raw: string): string {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const throttle = new LoginThrottle(app.settings);
+  const throttle = new LoginThrottle(app.settings, db);
   // Code requests answered "registered" / "not registered" without a code: they spend the address's hourly budget.
-  const unsent = new RateLimiter(Number.MAX_SAFE_INTEGER, 3600_000);
+  const unsent = makeLimiter(db, 'sms-unsent', Number.MAX_SAFE_INTEGER, 3600_000);
 
   async function findByPhone(phone: string) {
     return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -231,7 +231,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
     const s = app.settings;
     const now = app.clock.now();
-    const limitInput = { phone, clientIp: req.ip, now, unsentFromAddress: unsent.count(req.ip, now) };
+    const limitInput = { phone, clientIp: req.ip, now, unsentFromAddress: await unsent.count(req.ip, now) };
     await checkSmsLimits(db, s, limitInput);
 
     // Only registration and recovery must say whether the number is a member's; the answer costs from the budget.
@@ -243,7 +243,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           ? notFound('该手机号尚未注册')
           : null;
     if (probe) {
-      unsent.hit(req.ip, now);
+      await unsent.hit(req.ip, now);
       throw probe;
     }
 
@@ -271,7 +271,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = body.username.trim();
     if (!phone || !body.password) throw badRequest('请输入手机号和密码', 'credentials_required');
     const now = app.clock.now();
-    const refused = throttle.begin(phone, req.ip, now);
+    const refused = await throttle.begin(phone, req.ip, now);
     if (refused?.reason === 'phone') {
       throw tooMany(
         `密码错误次数过多，请${waitText(refused.retryAfter)}后再试，或使用验证码登录`,
@@ -290,7 +290,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // One answer for an unknown number, a member without a password and a wrong password.
     const ok = await verifyPassword(body.password, row?.password_hash);
     if (!row || !ok) throw new HttpError(401, MSG_BAD_CREDENTIALS, 'bad_credentials');
-    throttle.succeeded(phone, req.ip, app.clock.now());
+    await throttle.succeeded(phone, req.ip, app.clock.now());
     return signedIn(row);
   });
 

@@ -14,7 +14,7 @@ import {
   messageRecord,
   messagesAfter,
   QUESTION_MAX,
-  RateLimiter,
+  roomLimiter,
   SESSION_NOT_FOUND,
   type SessionRow,
   sessionRecord,
@@ -47,15 +47,17 @@ const SegmentParams = Type.Object({ channel: Type.String({ maxLength: 40 }), fil
 
 const STREAM_NOT_FOUND = '直播流不存在';
 
+type RoomLimiter = ReturnType<typeof roomLimiter>;
+
 export const liveRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const tz = () => app.settings.timeZone;
   const now = () => app.clock.now();
   const audience = new AudienceCounter();
-  const likes = new RateLimiter(() => app.settings.liveLikesPerMinute);
-  const gifts = new RateLimiter(() => app.settings.liveGiftsPerMinute);
-  const questions = new RateLimiter(() => app.settings.liveQuestionsPerMinute);
-  const replayViews = new RateLimiter(() => 1);
+  const likes = roomLimiter(db, 'live-like', () => app.settings.liveLikesPerMinute);
+  const gifts = roomLimiter(db, 'live-gift', () => app.settings.liveGiftsPerMinute);
+  const questions = roomLimiter(db, 'live-ask', () => app.settings.liveQuestionsPerMinute);
+  const replayViews = roomLimiter(db, 'replay-view', () => 1);
   const channels = new ChannelStore(channelRoot(app.settings.dataDir));
   const flvStreams = new Set<Readable>();
   app.addHook('preClose', async () => {
@@ -71,8 +73,8 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** Refuses a visitor's action past its limit; the key is the client address and the room. */
-  const limit = (limiter: RateLimiter, req: FastifyRequest, id: number, message: string) => {
-    if (!limiter.take(`${req.ip}|${id}`, now())) throw new HttpError(429, message, 'rate_limited');
+  const limit = async (limiter: RoomLimiter, req: FastifyRequest, id: number, message: string) => {
+    if (!(await limiter.take(`${req.ip}|${id}`, now()))) throw new HttpError(429, message, 'rate_limited');
   };
 
   app.get('/public/live/list', async () => {
@@ -132,7 +134,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   app.post('/public/live/sessions/:id/like', { schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as Static<typeof IdParams>;
     if (!(await findSession(db, id))) throw notFound(SESSION_NOT_FOUND);
-    limit(likes, req, id, '点赞太频繁了，请稍后再试');
+    await limit(likes, req, id, '点赞太频繁了，请稍后再试');
     await addLike(db, id);
     return { ok: true };
   });
@@ -141,7 +143,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as Static<typeof IdParams>;
     const { gift_icon } = req.body as Static<typeof GiftBody>;
     if (!(await findSession(db, id))) throw notFound(SESSION_NOT_FOUND);
-    limit(gifts, req, id, '送礼太频繁了，请稍后再试');
+    await limit(gifts, req, id, '送礼太频繁了，请稍后再试');
     await addGift(db, id, gift_icon, now(), app.settings);
     return { ok: true };
   });
@@ -150,7 +152,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
     const { id } = req.params as Static<typeof IdParams>;
     const { content } = req.body as Static<typeof AskBody>;
     if (!(await findSession(db, id))) throw notFound(SESSION_NOT_FOUND);
-    limit(questions, req, id, '提问太频繁了，请稍后再试');
+    await limit(questions, req, id, '提问太频繁了，请稍后再试');
     await askQuestion(db, id, content, now(), app.settings);
     return { ok: true, message: '提问已送达主播' };
   });
@@ -249,7 +251,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
     const row = await replaysBase().where('replays.id', '=', id).executeTakeFirst();
     if (!row) throw notFound('回放视频不存在');
     // One view per viewer and replay a minute: a screen opened twice in a row is one view.
-    if (replayViews.take(`${req.ip}|${id}`, now())) {
+    if (await replayViews.take(`${req.ip}|${id}`, now())) {
       await db
         .updateTable('replays')
         .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
