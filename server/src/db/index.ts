@@ -174,7 +174,8 @@ export async function openDatabase(
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, poolSize) });
+  // One more than asked: the change bus keeps one connection listening for good.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(1, poolSize) + 1 });
   // An idle connection the server drops must not take the process down.
   pool.on('error', () => undefined);
   try {
