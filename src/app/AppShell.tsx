@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense, useEffect, useState } from 'react';
-import { AuthStore } from '../api';
+import { AuthStore } from '../api/session';
 import { createQueryClient } from './queryClient';
 import { AppRoutes } from './routes';
 import { MemberTheme } from './services/MemberTheme';
