@@ -81,5 +81,8 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // Every engine the app meets (Android web views, current Safari and Chrome) preloads modules itself; an older one
+    // without it still loads every chunk, only without the head start, so the entry does not carry a polyfill.
+    modulePreload: { polyfill: false },
   },
 }));

@@ -1,6 +1,6 @@
 // The calls of the first screen (the layout and home), which the app's entry carries. Their areas re-export them;
 // the entry imports them from here, so it does not carry every other call of those areas.
-import { ApiClient } from './client';
+import { ApiClient } from './http';
 import { lotListQuery, optionalQuery, type QueryValue } from './query';
 import type {
   ConsignmentsAnswer,
