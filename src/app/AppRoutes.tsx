@@ -14,6 +14,9 @@ export function loadRouteTable(): Promise<TableModule> {
   return table;
 }
 
+// Any first screen but home needs the table at once: its fetch starts with the entry, not with the first render.
+if (!/^\/(c\/?)?$/.test(window.location.pathname)) void loadRouteTable();
+
 const LayoutRoutes = lazy(loadRouteTable);
 const StandaloneScreen = lazy(() => loadRouteTable().then((m) => ({ default: m.StandaloneScreen })));
 
