@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -35,9 +36,39 @@ function twoBasePages(): Plugin {
   };
 }
 
-export default defineConfig({
+// The router's package names its development build for every bundler; a built app takes the production one (the
+// same code without its development warnings).
+const routerProduction = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
+/**
+ * The router declares its components as `X = React.forwardRef(...)` followed by `X.displayName = "X"`, which a bundler
+ * has to keep as possible side effects: every component it ships (NavLink, Form and the data-router hooks behind them)
+ * stayed in the entry, used or not. Its calls are marked pure and the devtools-only names dropped, so unused ones go.
+ */
+function routerTreeShaking(): Plugin {
+  return {
+    name: 'qlg-router-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]react-router[\\/]dist[\\/]production[\\/]/ },
+      handler(code) {
+        return {
+          code: code
+            .replace(/^(var [\w$]+ = )(React\d*\.(?:forwardRef|memo|createContext)\()/gm, '$1/* @__PURE__ */ $2')
+            .replace(/^[\w$]+\.displayName = "[^"\n]*";$/gm, ''),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [react(), tailwindcss(), twoBasePages()],
+  plugins: [react(), tailwindcss(), twoBasePages(), routerTreeShaking()],
+  resolve: command === 'build' ? { alias: [{ find: /^react-router$/, replacement: routerProduction }] } : {},
   server: {
     proxy: {
       '/api': service,
@@ -50,5 +81,8 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // Every engine the app meets (Android web views, current Safari and Chrome) preloads modules itself; an older one
+    // without it still loads every chunk, only without the head start, so the entry does not carry a polyfill.
+    modulePreload: { polyfill: false },
   },
-});
+}));

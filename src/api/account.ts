@@ -2,7 +2,6 @@ import { ApiClient } from './client';
 import { encodeParam } from './query';
 import type {
   AuthAnswer,
-  MeAnswer,
   OkAnswer,
   SmsCodeAnswer,
   User,
@@ -11,6 +10,8 @@ import type {
   WechatOauthUrlAnswer,
   WechatRegisterInfoAnswer,
 } from './records';
+
+export { getMe } from './firstScreen';
 
 /** Purposes of a text-message code. */
 export type SmsPurpose = 'register' | 'login' | 'reset';
@@ -88,11 +89,6 @@ export function getWechatRegisterInfo(state: string): Promise<WechatRegisterInfo
 /** POST /c/wechat/auth — binds a WeChat identity to the signed-in member. */
 export function bindWechat(token: string): Promise<WechatAuthAnswer> {
   return ApiClient.post<WechatAuthAnswer>('/c/wechat/auth', {}, token);
-}
-
-/** GET /c/me — the member summary (`user`, `unreadCount`, `paidLotIds`, …). */
-export function getMe(token: string): Promise<MeAnswer> {
-  return ApiClient.get<MeAnswer>('/c/me', token);
 }
 
 /** Fields of PUT /c/profile: `name`, `avatar` (member home) or `real_name`, `id_card`, `address`, `email`. */

@@ -1,18 +1,8 @@
 import { ApiClient } from './client';
-import { optionalQuery, type QueryValue } from './query';
-import type { ConsignBuyAnswer, ConsignmentAnswer, ConsignmentsAnswer, Id, OkAnswer } from './records';
+import type { ConsignBuyAnswer, ConsignmentAnswer, Id, OkAnswer } from './records';
 
-/** Filters of the consignment list; empty text is sent as an empty value, absent ones are left out. */
-export interface ConsignmentListParams {
-  status?: string;
-  limit?: number;
-  [key: string]: QueryValue;
-}
-
-/** GET /public/consignments — the consignment market; no "?" without parameters. */
-export function listConsignments(params: ConsignmentListParams = {}): Promise<ConsignmentsAnswer> {
-  return ApiClient.get<ConsignmentsAnswer>(`/public/consignments${optionalQuery(params)}`);
-}
+export type { ConsignmentListParams } from './firstScreen';
+export { listConsignments } from './firstScreen';
 
 /** GET /public/consignments/{id} — one consignment item. */
 export function getConsignment(id: Id | string): Promise<ConsignmentAnswer> {

@@ -1,5 +1,5 @@
 import { ApiClient } from './client';
-import { encodeParam, optionalQuery, type QueryValue } from './query';
+import { encodeParam } from './query';
 import type {
   ArticleAnswer,
   ArticlesAnswer,
@@ -7,7 +7,6 @@ import type {
   Id,
   NoticeAnswer,
   NoticeLikeAnswer,
-  NoticesAnswer,
   OkAnswer,
   PostCommentAnswer,
   PostDetailAnswer,
@@ -15,20 +14,12 @@ import type {
   PostsAnswer,
 } from './records';
 
+export type { NoticeListParams } from './firstScreen';
+export { listNotices } from './firstScreen';
+
 /** GET /public/company — the house's company data and licence. */
 export function getCompany(): Promise<CompanyAnswer> {
   return ApiClient.get<CompanyAnswer>('/public/company');
-}
-
-/** Parameters of the notice list; absent ones are left out. */
-export interface NoticeListParams {
-  limit?: number;
-  [key: string]: QueryValue;
-}
-
-/** GET /public/notices — the notices; no "?" without parameters. */
-export function listNotices(params: NoticeListParams = {}): Promise<NoticesAnswer> {
-  return ApiClient.get<NoticesAnswer>(`/public/notices${optionalQuery(params)}`);
 }
 
 /** GET /public/notices/{id} — one notice. */

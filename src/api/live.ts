@@ -1,22 +1,11 @@
 import { ApiClient } from './client';
-import type {
-  Id,
-  LiveMessagesAnswer,
-  LiveSessionAnswer,
-  LiveSessionsAnswer,
-  OkAnswer,
-  ReplayAnswer,
-  ReplaysAnswer,
-} from './records';
+import type { Id, LiveMessagesAnswer, LiveSessionAnswer, LiveSessionsAnswer, OkAnswer, ReplayAnswer } from './records';
+
+export { listLives, listReplays } from './firstScreen';
 
 /** GET /public/live/current — the live sessions now current. */
 export function getCurrentLive(): Promise<LiveSessionsAnswer> {
   return ApiClient.get<LiveSessionsAnswer>('/public/live/current');
-}
-
-/** GET /public/live/list — all live sessions of the hall. */
-export function listLives(): Promise<LiveSessionsAnswer> {
-  return ApiClient.get<LiveSessionsAnswer>('/public/live/list');
 }
 
 /** GET /public/live/sessions/{id} — one session with its latest messages. */
@@ -42,11 +31,6 @@ export function sendLiveGift(id: Id | string, giftIcon: string): Promise<OkAnswe
 /** POST /public/live/sessions/{id}/ask — sends a question to the host. */
 export function askLive(id: Id | string, content: string): Promise<OkAnswer> {
   return ApiClient.post<OkAnswer>(`/public/live/sessions/${id}/ask`, { content });
-}
-
-/** GET /public/replays?page= — one page of recorded broadcasts (page 1 when none is given). */
-export function listReplays(page?: number): Promise<ReplaysAnswer> {
-  return ApiClient.get<ReplaysAnswer>(`/public/replays?page=${page || 1}`);
 }
 
 /** GET /public/replays/{id} — one recorded broadcast. */

@@ -1,4 +1,4 @@
-import { ApiClient } from './client';
+import { ApiClient } from './http';
 import type { OkAnswer, VisitorTrackInput } from './records';
 
 /** POST /c/visitors/track — records a page visit; never fails: any failure resolves to `{ ok: false }`. */

@@ -1,8 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Suspense, useEffect, useState } from 'react';
-import { AuthStore } from '../api';
+import { AuthStore } from '../api/session';
+import { AppRoutes } from './AppRoutes';
 import { createQueryClient } from './queryClient';
-import { AppRoutes } from './routes';
 import { MemberTheme } from './services/MemberTheme';
 import { ScrollRestorer } from './services/ScrollRestorer';
 import { VisitorTracker } from './services/VisitorTracker';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { Navigate, useLocation } from 'react-router';
-import { useAuth } from '../api';
+import { useAuth } from '../api/session';
 import { PageSkeleton } from './skeletons';
 
 function decodeBase64Url(part: string): string {

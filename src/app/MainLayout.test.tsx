@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getMe } from '../api/account';
+import { getMe } from '../api/firstScreen';
 import { AuthStore, UnreadStore } from '../api/session';
 import MainLayout, { isTabActive, unreadBadgeText } from './MainLayout';
 
-vi.mock('../api/account', () => ({ getMe: vi.fn() }));
+vi.mock('../api/firstScreen', () => ({ getMe: vi.fn() }));
 const getMeMock = vi.mocked(getMe);
 
 // The member stream, driven by hand.

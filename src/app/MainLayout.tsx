@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
-import { getMe } from '../api/account';
+import { getMe } from '../api/firstScreen';
 import { setUnread, useAuth, useUnread } from '../api/session';
 import { CategoryIcon, GavelIcon, HomeIcon, MessageIcon, PersonIcon, SearchIcon } from '../ui/icons';
 import { FirstRunGate } from './FirstRunGate';

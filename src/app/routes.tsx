@@ -1,8 +1,8 @@
+// The table of every screen but home. The entry carries home alone and loads this module beside any other first
+// screen, or once home has painted (see AppRoutes).
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import Home from '../pages/home/Home';
 import { AuthGuard } from './AuthGuard';
-import MainLayout from './MainLayout';
 
 const Login = lazy(() => import('../pages/account/Login'));
 const Register = lazy(() => import('../pages/account/Register'));
@@ -145,22 +145,21 @@ function element(entry: RouteEntry) {
   );
 }
 
-export function AppRoutes() {
+/** The screen of one standalone entry, full screen; the entry routes their paths here. */
+export function StandaloneScreen({ path }: { path: string }) {
+  const entry = routeTable.find((r) => r.standalone && r.path === path);
+  return entry ? element(entry) : <Navigate to="/" replace />;
+}
+
+/** Every screen inside the main layout but home; any other address goes home. */
+export default function LayoutRoutes() {
   return (
     <Routes>
       {routeTable
-        .filter((r) => r.standalone)
+        .filter((r) => !r.standalone)
         .map((r) => (
           <Route key={r.path} path={r.path} element={element(r)} />
         ))}
-      <Route path="/" element={<MainLayout />}>
-        <Route index element={<Home />} />
-        {routeTable
-          .filter((r) => !r.standalone)
-          .map((r) => (
-            <Route key={r.path} path={r.path} element={element(r)} />
-          ))}
-      </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );

@@ -1,4 +1,4 @@
-import { parseLocalTime, remainingText, secondsUntil, splitSeconds } from './format';
+import { parseLocalTime, remainingText, secondsUntil, splitSeconds } from './formatCore';
 import { useNow } from './useNow';
 
 function ClockMark() {

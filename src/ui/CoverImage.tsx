@@ -1,4 +1,4 @@
-import { parseImages } from './format';
+import { parseImages } from './formatCore';
 
 export interface CoverImageProps {
   images: unknown;

@@ -3,26 +3,37 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHome, getHomeBanners, listFlashSales, listLots, listSpecials, reportLotClick } from '../../api/catalog';
 import { ApiError } from '../../api/client';
-import { listConsignments } from '../../api/consign';
-import { listNotices } from '../../api/content';
-import { listLives, listReplays } from '../../api/live';
+import {
+  getHome,
+  getHomeBanners,
+  listConsignments,
+  listFlashSales,
+  listLives,
+  listLots,
+  listNotices,
+  listReplays,
+  listSpecials,
+  reportLotClick,
+} from '../../api/firstScreen';
 import type { Lot } from '../../api/records';
 import { createQueryClient } from '../../app/queryClient';
 import Home, { homeReload } from './Home';
 
-vi.mock('../../api/catalog', () => ({
+// The home screen's calls, wherever the screen or its lower half imports them from.
+vi.mock('../../api/firstScreen', () => ({
+  getMe: vi.fn(),
   getHome: vi.fn(),
   getHomeBanners: vi.fn(),
   listLots: vi.fn(),
   listSpecials: vi.fn(),
   listFlashSales: vi.fn(),
   reportLotClick: vi.fn(),
+  listConsignments: vi.fn(),
+  listNotices: vi.fn(),
+  listLives: vi.fn(),
+  listReplays: vi.fn(),
 }));
-vi.mock('../../api/consign', () => ({ listConsignments: vi.fn() }));
-vi.mock('../../api/content', () => ({ listNotices: vi.fn() }));
-vi.mock('../../api/live', () => ({ listLives: vi.fn(), listReplays: vi.fn() }));
 
 const m = {
   home: vi.mocked(getHome),

@@ -1,9 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo, useState } from 'react';
-import { getHome, getHomeBanners, listFlashSales, listLots, listSpecials } from '../../api/catalog';
-import { listConsignments } from '../../api/consign';
-import { listNotices } from '../../api/content';
-import { listLives } from '../../api/live';
+import {
+  getHome,
+  getHomeBanners,
+  listConsignments,
+  listFlashSales,
+  listLives,
+  listLots,
+  listNotices,
+  listSpecials,
+} from '../../api/firstScreen';
 import { PageSkeleton } from '../../app/skeletons';
 import { CategoryStrip } from './CategoryStrip';
 import { SectionHeader } from './homeKit';

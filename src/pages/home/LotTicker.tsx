@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import type { Lot } from '../../api/records';
 import { LotCountdown } from '../../ui/Countdown';
 import { CoverImage } from '../../ui/CoverImage';
-import { formatLotPrice } from '../../ui/format';
+import { formatLotPrice } from '../../ui/formatCore';
 import { reportClick } from './homeKit';
 import { pictureList, previewTag, TICKER_CARD_PX, TICKER_GAP_PX, tickerGeometry } from './homeRules';
 

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { listReplays } from '../../api/live';
+import { listReplays } from '../../api/firstScreen';
 import type { Replay } from '../../api/records';
-import { formatDuration } from '../../ui/format';
+import { formatDuration } from '../../ui/formatCore';
 import { SectionHeader, STRIP_CLASS } from './homeKit';
 import { listOf } from './homeRules';
 

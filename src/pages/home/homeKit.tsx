@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Link } from 'react-router';
-import { reportLotClick } from '../../api/catalog';
+import { reportLotClick } from '../../api/firstScreen';
 import type { Id } from '../../api/records';
 import { useReducedMotion } from '../../ui/motion';
 import { nextStripOffset, STRIP_INTERVAL_MS, STRIP_RESUME_MS } from './homeRules';

@@ -1,6 +1,6 @@
 /** Data rules of the home screen, kept apart from the components so they can be checked as tables. */
 import type { Auction, Category, FlashSale, HomeBanner, LiveSession, Lot, Notice } from '../../api/records';
-import { itemImages, parseLocalTime } from '../../ui/format';
+import { itemImages, parseLocalTime } from '../../ui/formatCore';
 
 const NONE: readonly never[] = Object.freeze([]);
 
