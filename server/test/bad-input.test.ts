@@ -93,16 +93,16 @@ let fingerprintSql = '';
  */
 async function fingerprint(): Promise<string> {
   if (!fingerprintSql) {
-    const tables = await sql<{ name: string }>`select name from sqlite_master
-      where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(t.app.db);
-    const counts = tables.rows
+    const tables = await t.app.db.introspection.getTables();
+    const counts = tables
+      .filter((r) => !r.isView)
       .map((r) => r.name)
       .filter((n) => !MAY_CHANGE.has(n))
       .map((n) => `(select count(*) from "${n}") as "${n}"`);
     fingerprintSql = `select ${counts.join(', ')},
       (select sum(balance_fen) || '/' || sum(frozen_fen) || '/' || count(agreed_bid_rules_at) from users) as money,
-      (select group_concat(status) from payment_orders) as orders,
-      (select group_concat(status) from deposits) as deposit_states,
+      (select string_agg(status, ',' order by order_no) from payment_orders) as orders,
+      (select string_agg(status, ',' order by id) from deposits) as deposit_states,
       (select sum(view_count + watch_count + click_count + favorite_count + bid_count + current_price_fen) from lots)
         as lot_counters`;
   }
