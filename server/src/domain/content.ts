@@ -220,7 +220,7 @@ export function postRecord(p: PostRow, viewerId: number | null, timeZone: string
 export async function listPosts(db: Db, viewerId: number | null, page: number) {
   const published = await postQuery(db, viewerId)
     .where('posts.status', '=', 'published')
-    .orderBy('posts.published_at', 'desc')
+    .orderBy('posts.published_at', (o) => o.desc().nullsLast())
     .orderBy('posts.id', 'desc')
     .limit(POSTS_PAGE_SIZE)
     .offset((page - 1) * POSTS_PAGE_SIZE)
