@@ -136,6 +136,17 @@ export function sqliteOf(db: Kysely<Database>): SQLite.Database {
   return handle;
 }
 
+/** Where the data lives, for operators' messages: the SQLite file, or the PostgreSQL server and database. */
+export function databaseLabel(settings: Pick<Settings, 'dataDir'> & Partial<Pick<Settings, 'databaseUrl'>>): string {
+  if (!settings.databaseUrl) return path.join(settings.dataDir, DB_FILE_NAME);
+  try {
+    const u = new URL(settings.databaseUrl);
+    return `PostgreSQL ${u.host}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 /**
  * Opens the service's database and migrates it: PostgreSQL when `databaseUrl` is set, otherwise the SQLite file in
  * the data folder (created when missing).
