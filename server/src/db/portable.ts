@@ -13,3 +13,8 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** 1 when the subquery finds a row, else 0: `exists` alone is 0/1 on SQLite but a boolean on PostgreSQL. */
+export function existsFlag(subquery: RawBuilder<unknown>): RawBuilder<number> {
+  return sql<number>`case when exists(${subquery}) then 1 else 0 end`;
+}

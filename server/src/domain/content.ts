@@ -1,6 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { inTransaction } from '../db/index.js';
-import { lessOneNotBelowZero } from '../db/portable.js';
+import { existsFlag, lessOneNotBelowZero } from '../db/portable.js';
 import type { ArticlesTable, Database, NoticeRow } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -188,7 +188,7 @@ function postQuery(db: Db, viewerId: number | null) {
       'users.avatar as author_avatar',
       viewerId === null
         ? sql<number>`0`.as('is_liked')
-        : sql<number>`exists (select 1 from post_likes pl where pl.post_id = posts.id and pl.user_id = ${viewerId})`.as(
+        : existsFlag(sql`select 1 from post_likes pl where pl.post_id = posts.id and pl.user_id = ${viewerId}`).as(
             'is_liked',
           ),
     ]);
