@@ -165,7 +165,7 @@ export function securityHeaders(directives: Record<string, string[]>): Record<st
 /** Whether a parsed request part holds a NUL character in any text, key or value. */
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
-  if (value === null || typeof value !== 'object' || depth > 32) return false;
+  if (value === null || typeof value !== 'object' || depth > 32 || ArrayBuffer.isView(value)) return false;
   if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
   for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
   return false;
