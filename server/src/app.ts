@@ -162,6 +162,15 @@ export function securityHeaders(directives: Record<string, string[]>): Record<st
 }
 
 /** Builds the whole service; tests build it the same way with a temp data folder and a manual clock. */
+/** Whether a parsed request part holds a NUL character in any text, key or value. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 32 || ArrayBuffer.isView(value)) return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
+}
+
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
@@ -290,6 +299,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
     req.log.error(err);
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试', code: 'internal' });
+  });
+
+  // No text of ours holds a NUL character, and PostgreSQL cannot store or compare one: refused here, alike on
+  // both databases, before any statement sees it.
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
+      done(new HttpError(400, '输入内容含有不允许的字符', 'bad_character'));
+    } else done();
   });
 
   // Before the routes, so every route plugin sees requireMember / optionalMember, rateLimit and the write ceiling.

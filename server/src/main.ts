@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { describeDatabase } from './db/index.js';
+import { databaseLabel } from './db/index.js';
 import { readSettings } from './settings.js';
 
 let settings: ReturnType<typeof readSettings>;
@@ -34,7 +34,7 @@ try {
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const summary = [
   `青岚阁服务已启动：http://${shownHost}:${settings.port}/（亦可在 /c/ 下访问）`,
-  `数据目录：${settings.dataDir}（数据库 ${describeDatabase(settings)}）`,
+  `数据目录：${settings.dataDir}（数据库 ${databaseLabel(settings)}）`,
   `时区：${settings.timeZone}；支付：${settings.payMode === 'mock' ? '模拟支付（mock）' : '模拟扫码支付（native-sim）'}`,
 ];
 if (settings.demoMode) {

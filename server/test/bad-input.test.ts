@@ -4,7 +4,8 @@ import type { RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { InjectOptions, Response } from 'light-my-request';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { pgPoolOf } from '../src/db/index.js';
+import { makeTestApp, TEST_DATABASE_URL, type TestApp } from './helpers.js';
 import { bearer, signIn } from './signin.js';
 
 /**
@@ -93,19 +94,22 @@ let fingerprintSql = '';
  */
 async function fingerprint(): Promise<string> {
   if (!fingerprintSql) {
-    const tables = await sql<{ name: string }>`select name from sqlite_master
-      where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(t.app.db);
-    const counts = tables.rows
+    const tables = await t.app.db.introspection.getTables();
+    const counts = tables
+      .filter((r) => !r.isView)
       .map((r) => r.name)
       .filter((n) => !MAY_CHANGE.has(n))
       .map((n) => `(select count(*) from "${n}") as "${n}"`);
     fingerprintSql = `select ${counts.join(', ')},
       (select sum(balance_fen) || '/' || sum(frozen_fen) || '/' || count(agreed_bid_rules_at) from users) as money,
-      (select group_concat(status) from payment_orders) as orders,
-      (select group_concat(status) from deposits) as deposit_states,
+      (select string_agg(status, ',' order by order_no) from payment_orders) as orders,
+      (select string_agg(status, ',' order by id) from deposits) as deposit_states,
       (select sum(view_count + watch_count + click_count + favorite_count + bid_count + current_price_fen) from lots)
         as lot_counters`;
   }
+  // Prepared once on PostgreSQL, where planning the statement costs more than running it.
+  const pool = pgPoolOf(t.app.db);
+  if (pool) return JSON.stringify((await pool.query({ name: 'fingerprint', text: fingerprintSql })).rows[0]);
   const row = await sql.raw<Record<string, unknown>>(fingerprintSql).execute(t.app.db);
   return JSON.stringify(row.rows[0]);
 }
@@ -213,6 +217,7 @@ function casesFor(route: Route): Case[] {
     ['month=13', { year: '2025', month: '13' }],
     ['page twice', { page: ['1', '2'] }],
     ['over-long texts', { q: LONG, category: LONG, position: LONG, sig: LONG }],
+    ['NUL characters', { q: 'a\u0000', category: 'a\u0000', position: 'a\u0000', sig: 'a\u0000' }],
     ['unknown words', { status: 'drop table', sort: 'drop' }],
     ['bad prices', { priceMin: '-5', priceMax: 'NaN' }],
   ];
@@ -303,6 +308,8 @@ function casesFor(route: Route): Case[] {
           ['object for string', { a: 1 }],
           ['array for string', ['x']],
           ['long text', LONG],
+          // PostgreSQL cannot store a NUL character: it must be refused before it reaches a statement.
+          ['NUL character', 'a\u0000b'],
         ] as const)
           spoil(label, v);
       }
@@ -436,7 +443,9 @@ describe('bad input on every route', () => {
     expect(routes.length).toBeGreaterThan(40);
   });
 
-  it('never answers 5xx, refuses in Chinese JSON and changes nothing when it refuses', async () => {
+  // A round trip to a server per case: the sweep takes a few times longer on PostgreSQL.
+  const timeout = TEST_DATABASE_URL ? 90_000 : 30_000;
+  it('never answers 5xx, refuses in Chinese JSON and changes nothing when it refuses', { timeout }, async () => {
     const faults: Fault[] = [];
     const started = Date.now();
     for (const route of routes) {

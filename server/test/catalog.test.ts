@@ -72,6 +72,7 @@ beforeAll(async () => {
     start_price_fen: wan(1),
     created_at: now - 2 * HOUR,
     deal_price_fen: wan(2),
+    description: 'Old Collection 旧藏',
   });
   ids.E = await insertLot(db, {
     name: '宋官窑贯耳瓶',
@@ -125,6 +126,8 @@ describe('GET /public/lots', () => {
     ['花鸟', ['粉彩花鸟瓶']],
     ['官窑', ['粉彩花鸟瓶', '宋官窑贯耳瓶']], // description and name
     ['李守真', ['和田白玉籽料牌']], // consignor
+    ['old collection', ['黄玉童子']], // Latin letters in either case
+    ['OLD', ['黄玉童子']],
     ['50%', ['粉彩花鸟瓶']], // the percent sign is text, not a wildcard
     ['%', ['粉彩花鸟瓶']],
     ['_', []],

@@ -101,17 +101,6 @@ export function pgPoolOf(db: Kysely<Database>): pg.Pool | null {
   return pools.get(db) ?? null;
 }
 
-/** Where the data is, for the start-up summary: never the password of a database address. */
-export function describeDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
-  if (!settings.databaseUrl) return `SQLite ${path.join(settings.dataDir, DB_FILE_NAME)}`;
-  try {
-    const u = new URL(settings.databaseUrl);
-    return `PostgreSQL ${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
-  } catch {
-    return 'PostgreSQL（DATABASE_URL）';
-  }
-}
-
 /** Attempts of a PostgreSQL transaction that lost a serialisation conflict, before the error goes to the caller. */
 const TRANSACTION_ATTEMPTS = 8;
 
@@ -145,6 +134,17 @@ export function sqliteOf(db: Kysely<Database>): SQLite.Database {
   const handle = handles.get(db);
   if (!handle) throw new Error('数据库不是由 openDatabase 打开的');
   return handle;
+}
+
+/** Where the data lives, for operators' messages: the SQLite file, or the PostgreSQL server and database. */
+export function databaseLabel(settings: Pick<Settings, 'dataDir'> & Partial<Pick<Settings, 'databaseUrl'>>): string {
+  if (!settings.databaseUrl) return path.join(settings.dataDir, DB_FILE_NAME);
+  try {
+    const u = new URL(settings.databaseUrl);
+    return `PostgreSQL ${u.host}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 /**

@@ -566,6 +566,7 @@ export const demoAppraisalTask: ScheduledTask = {
       .where('status', 'in', ['待鉴定', '鉴定中'])
       .where('paid_at', '<=', now - Math.floor(delayMs / 3))
       .orderBy('paid_at')
+      .orderBy('id')
       .limit(50)
       .execute();
     for (const row of due) {

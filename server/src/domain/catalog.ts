@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { existsFlag } from '../db/portable.js';
 import type { AuctionRow, ConsignmentRow, Database, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 
@@ -63,7 +64,7 @@ export function lotQuery(db: Db) {
     .selectAll('lots')
     .select([
       'categories.name as category_name',
-      sql<number>`exists(select 1 from certificates c where c.lot_id = lots.id and c.status = '有效')`.as('has_cert'),
+      existsFlag(sql`select 1 from certificates c where c.lot_id = lots.id and c.status = '有效'`).as('has_cert'),
     ]);
 }
 
@@ -125,7 +126,7 @@ export function lotListQuery(db: Db) {
     .select(LOT_LIST_COLUMNS.map((c) => `lots.${c}` as const))
     .select([
       'categories.name as category_name',
-      sql<number>`exists(select 1 from certificates c where c.lot_id = lots.id and c.status = '有效')`.as('has_cert'),
+      existsFlag(sql`select 1 from certificates c where c.lot_id = lots.id and c.status = '有效'`).as('has_cert'),
     ]);
 }
 
@@ -241,7 +242,7 @@ export function consignmentQuery(db: Db) {
     .selectAll('consignments')
     .select([
       'categories.name as category_name',
-      sql<number>`exists(select 1 from certificates c where c.consignment_id = consignments.id and c.status = '有效')`.as(
+      existsFlag(sql`select 1 from certificates c where c.consignment_id = consignments.id and c.status = '有效'`).as(
         'has_cert',
       ),
     ]);

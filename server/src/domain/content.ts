@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { inTransaction } from '../db/index.js';
+import { existsFlag, lessOneNotBelowZero } from '../db/portable.js';
 import type { ArticlesTable, Database, NoticeRow } from '../db/schema.js';
 import { formatInstant } from '../db/time.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -60,7 +61,7 @@ export async function viewNotice(db: Db, id: number, now: number): Promise<Notic
 export async function likeNotice(db: Db, id: number, action: 'like' | 'unlike', now: number): Promise<number> {
   const row = await db
     .updateTable('notices')
-    .set({ likes: action === 'like' ? sql`likes + 1` : sql`max(likes - 1, 0)` })
+    .set({ likes: action === 'like' ? sql`likes + 1` : lessOneNotBelowZero('likes') })
     .where('id', '=', id)
     .where('publish_time', '<=', now)
     .returning('likes')
@@ -187,7 +188,7 @@ function postQuery(db: Db, viewerId: number | null) {
       'users.avatar as author_avatar',
       viewerId === null
         ? sql<number>`0`.as('is_liked')
-        : sql<number>`exists (select 1 from post_likes pl where pl.post_id = posts.id and pl.user_id = ${viewerId})`.as(
+        : existsFlag(sql`select 1 from post_likes pl where pl.post_id = posts.id and pl.user_id = ${viewerId}`).as(
             'is_liked',
           ),
     ]);
@@ -219,7 +220,7 @@ export function postRecord(p: PostRow, viewerId: number | null, timeZone: string
 export async function listPosts(db: Db, viewerId: number | null, page: number) {
   const published = await postQuery(db, viewerId)
     .where('posts.status', '=', 'published')
-    .orderBy('posts.published_at', 'desc')
+    .orderBy('posts.published_at', (o) => o.desc().nullsLast())
     .orderBy('posts.id', 'desc')
     .limit(POSTS_PAGE_SIZE)
     .offset((page - 1) * POSTS_PAGE_SIZE)
@@ -289,7 +290,7 @@ export async function togglePostLike(db: Db, postId: number, userId: number, now
     }
     const row = await trx
       .updateTable('posts')
-      .set({ like_count: liked ? sql`like_count + 1` : sql`max(like_count - 1, 0)` })
+      .set({ like_count: liked ? sql`like_count + 1` : lessOneNotBelowZero('like_count') })
       .where('id', '=', postId)
       .returning('like_count')
       .executeTakeFirstOrThrow();
@@ -407,7 +408,7 @@ export async function removeComment(db: Db, id: number): Promise<{ postId: numbe
     await trx.deleteFrom('post_comments').where('id', '=', id).execute();
     await trx
       .updateTable('posts')
-      .set({ comment_count: sql`max(comment_count - 1, 0)` })
+      .set({ comment_count: lessOneNotBelowZero('comment_count') })
       .where('id', '=', c.post_id)
       .execute();
     return { postId: c.post_id, content: c.content };

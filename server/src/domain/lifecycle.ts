@@ -157,6 +157,7 @@ async function closeDueLots(db: Kysely<Database>, now: number, settings: Lifecyc
     .where('bid_end_time', 'is not', null)
     .where('bid_end_time', '<=', now)
     .orderBy('bid_end_time')
+    .orderBy('id')
     .execute();
   const closed: ClosedLot[] = [];
   for (const lot of due) {

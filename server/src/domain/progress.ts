@@ -252,7 +252,8 @@ export async function lotProgressList(db: Db, userId: number, timeZone: string) 
       ]),
     )
     .groupBy('lots.id')
-    .orderBy('latest_at', 'desc')
+    // Where NULLs go differs between the databases; a line with no dated node yet comes last on both.
+    .orderBy('latest_at', (o) => o.desc().nullsLast())
     .orderBy('latest_id', 'desc')
     .execute();
   const latestIds = rows.map((r) => Number(r.latest_id));

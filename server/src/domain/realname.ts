@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/index.js';
+import { isUniqueViolation } from '../db/portable.js';
 import type { Database, RealnameCertificationRow } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { Settings } from '../settings.js';
@@ -75,10 +76,6 @@ function photoName(settings: Settings, userId: number, address: string | undefin
   return name;
 }
 
-function isUniqueClash(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** A new submission; the member's name and number are taken over from it. */
 export async function submitCertification(
   db: Kysely<Database>,
@@ -131,7 +128,7 @@ export async function submitCertification(
       return row;
     });
   } catch (err) {
-    if (isUniqueClash(err)) throw new HttpError(409, '实名认证正在审核中，请耐心等待', 'already_submitted');
+    if (isUniqueViolation(err)) throw new HttpError(409, '实名认证正在审核中，请耐心等待', 'already_submitted');
     throw err;
   }
 }

@@ -49,13 +49,14 @@ export async function recordVisit(
       if (Number(pages.n) >= PAGES_PER_DAY) path = OTHER_PAGES;
     }
     const memberVisits = input.member ? 1 : 0;
+    // The stored row's columns are named with the table: PostgreSQL would not know them from `excluded`'s.
     await trx
       .insertInto('visit_stats')
       .values({ day, path, visits: 1, member_visits: memberVisits })
       .onConflict((oc) =>
         oc.columns(['day', 'path']).doUpdateSet({
-          visits: sql`visits + 1`,
-          member_visits: sql`member_visits + ${memberVisits}`,
+          visits: sql`visit_stats.visits + 1`,
+          member_visits: sql`visit_stats.member_visits + ${memberVisits}`,
         }),
       )
       .execute();

@@ -379,10 +379,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           created_at: now,
         })
         .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
         .executeTakeFirst();
       // The number registered by a request racing this one (through a code sign-in, say).
-      if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict(MSG_REGISTERED, 'phone_registered');
-      return Number(res.insertId);
+      if (!res) throw conflict(MSG_REGISTERED, 'phone_registered');
+      return res.id;
     });
     const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return signedIn(row);

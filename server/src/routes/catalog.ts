@@ -169,9 +169,10 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     if (q.status) base = base.where('lots.status', '=', q.status);
     const text = q.q?.trim();
     if (text) {
-      const pattern = likePattern(text);
+      // Latin letters match in either case on both databases (PostgreSQL's LIKE alone tells them apart).
+      const pattern = sql`lower(${likePattern(text)})`;
       base = base.where(
-        sql<SqlBool>`(lots.name like ${pattern} escape '\\' or lots.description like ${pattern} escape '\\' or lots.consignor like ${pattern} escape '\\')`,
+        sql<SqlBool>`(lower(lots.name) like ${pattern} escape '\\' or lower(lots.description) like ${pattern} escape '\\' or lower(lots.consignor) like ${pattern} escape '\\')`,
       );
     }
     // Estimate bands are half-open, [priceMin, priceMax), so neighbouring bands never share a lot.
@@ -194,7 +195,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       default:
         listed = listed
           .orderBy(DEFAULT_ORDER)
-          .orderBy(sql`case when lots.status = '竞拍' then lots.bid_end_time end`)
+          .orderBy(sql`case when lots.status = '竞拍' then lots.bid_end_time end`, (o) => o.asc().nullsFirst())
           .orderBy('lots.sort_order')
           .orderBy('lots.id', 'desc');
     }
@@ -313,7 +314,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     const lots = await lotListQuery(db)
       .where('lots.auction_id', '=', id)
       .orderBy('lots.sort_order')
-      .orderBy('lots.lot_no')
+      .orderBy('lots.lot_no', (o) => o.asc().nullsFirst())
       .orderBy('lots.id')
       .execute();
     return { auction: auctionRecord(auction, tz()), lots: lots.map((r) => lotListRecord(r, tz())) };

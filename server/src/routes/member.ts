@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { inTransaction } from '../db/index.js';
+import { lessOneNotBelowZero } from '../db/portable.js';
 import type { AuctionRow, ConsignmentRow, LotRow } from '../db/schema.js';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import { inviteRecords, inviteSummary } from '../domain/invite.js';
@@ -93,7 +94,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       if (Number(removed.numDeletedRows) > 0) {
         await trx
           .updateTable('lots')
-          .set({ favorite_count: sql`max(favorite_count - 1, 0)` })
+          .set({ favorite_count: lessOneNotBelowZero('favorite_count') })
           .where('id', '=', id)
           .execute();
       }
@@ -269,7 +270,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       if (Number(removed.numDeletedRows) > 0) {
         await trx
           .updateTable('consignments')
-          .set({ favorite_count: sql`max(favorite_count - 1, 0)` })
+          .set({ favorite_count: lessOneNotBelowZero('favorite_count') })
           .where('id', '=', id)
           .execute();
       }

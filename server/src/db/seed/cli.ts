@@ -4,7 +4,7 @@
  */
 import { systemClock } from '../../clock.js';
 import { readSettings } from '../../settings.js';
-import { openDatabase } from '../index.js';
+import { databaseLabel, openDatabase } from '../index.js';
 import { seed, seedIfEmpty } from './index.js';
 
 const reset = process.argv.slice(2).includes('--reset');
@@ -19,7 +19,7 @@ try {
     console.log('数据库已有数据，未写入演示数据（重建请使用 npm run seed -- --reset）');
   } else {
     console.log(
-      `演示数据已写入 ${settings.dataDir}（${Date.now() - started} ms）：` +
+      `演示数据已写入 ${databaseLabel(settings)}，文件在 ${settings.dataDir}（${Date.now() - started} ms）：` +
         `${summary.categories} 个品类、${summary.members} 位会员、${summary.auctions} 场拍卖会、${summary.lots} 件拍品、` +
         `${summary.bids} 次出价、${summary.specials} 个专场、${summary.flashSales} 场秒杀、${summary.notices} 条公告、` +
         `${summary.liveSessions} 场直播、${summary.replays} 段回放、${summary.consignments} 件寄卖品、` +

@@ -404,7 +404,8 @@ export const sellerSeeder: AreaSeeder = async ({ db, settings, now, media }) => 
       .selectAll()
       .where('status', '=', '成交')
       .where('winner_user_id', '=', demo.id)
-      .orderBy('closed_at')
+      .orderBy('closed_at', (o) => o.asc().nullsFirst())
+      .orderBy('id')
       .execute();
     const paidWins = won.filter((l) => orderOf(l.id)?.status === 'paid');
     const waiting = lots.find(
