@@ -38,6 +38,20 @@ export function resultOf(r: autocannon.Result, refused = 0): BenchResult {
   };
 }
 
+/** Several loads run at once, as one: requests added up, the slower latencies kept. */
+export function combined(rs: BenchResult[]): BenchResult {
+  if (rs.length === 1) return rs[0];
+  const sum = (f: (r: BenchResult) => number) => rs.reduce((n, r) => n + f(r), 0);
+  return {
+    rps: sum((r) => r.rps),
+    p50: Math.max(...rs.map((r) => r.p50)),
+    p99: Math.max(...rs.map((r) => r.p99)),
+    requests: sum((r) => r.requests),
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+  };
+}
+
 /** Loads one target for the shape's duration and connections. */
 export async function measure(shape: LoadShape, target: BenchTarget): Promise<BenchResult> {
   const r = await autocannon({

@@ -10,7 +10,11 @@ import { buildApp } from '../src/app.js';
 import { readSettings } from '../src/settings.js';
 
 export type ServeRequest =
-  { cmd: 'bidding:prepare'; bidders: number } | { cmd: 'bidding:check'; lotId: number } | { cmd: 'stop' };
+  | { cmd: 'bidding:prepare'; bidders: number }
+  | { cmd: 'bidding:reset' }
+  | { cmd: 'bidding:settle' }
+  | { cmd: 'bidding:check'; lotId: number; placedElsewhere?: number }
+  | { cmd: 'stop' };
 
 const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
 
@@ -23,6 +27,8 @@ const settings = readSettings(process.env, {
   port: 0,
   // The log as deployed: default level, JSON lines (stdout is a file here).
   logLevel: process.env.LOG_LEVEL || 'info',
+  // The load tool is one address standing in for many members: the per-address write ceiling would answer 429s.
+  writesPerAddressPerMinute: 0,
 });
 const app = await buildApp(settings);
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -87,10 +93,19 @@ async function prepareBidding(bidders: number) {
   return { lotId: lot.id, tokens, heaviestLotId: heaviest?.id ?? lot.id };
 }
 
-/** Waits until every bid received is answered, then reads the lot, its top bid and its bid count at once. */
-async function checkBidding(lotId: number) {
+/** Waits until every bid received here is answered; the bids this instance accepted since the last prepare. */
+async function settleBidding() {
   const settleBy = Date.now() + 30_000;
   while (inFlight > 0 && Date.now() < settleBy) await new Promise((r) => setTimeout(r, 20));
+  return { placed, inFlight };
+}
+
+/**
+ * Reads the lot, its top bid and its bid count at once, after every bid is answered. `placedElsewhere`: the bids
+ * other instances on the same database accepted.
+ */
+async function checkBidding(lotId: number, placedElsewhere = 0) {
+  await settleBidding();
   const db = app.db;
   const { final, top, count } = await db.transaction().execute(async (trx) => ({
     final: await trx.selectFrom('lots').selectAll().where('id', '=', lotId).executeTakeFirstOrThrow(),
@@ -107,21 +122,24 @@ async function checkBidding(lotId: number) {
       .where('lot_id', '=', lotId)
       .executeTakeFirstOrThrow(),
   }));
+  const total = placed + placedElsewhere;
   // The bidders set no ceilings, so every accepted bid is exactly one bid row.
   const consistent =
     inFlight === 0 &&
-    Number(count.n) === placed &&
-    final.bid_count === placed &&
+    Number(count.n) === total &&
+    final.bid_count === total &&
     top?.amount_fen === final.current_price_fen &&
     top?.user_id === final.leader_user_id;
-  return { placed, bidRows: Number(count.n), finalPriceFen: final.current_price_fen, consistent, inFlight };
+  return { placed: total, bidRows: Number(count.n), finalPriceFen: final.current_price_fen, consistent, inFlight };
 }
 
 process.on('message', async (msg: ServeRequest & { id: number }) => {
   try {
     let result: unknown;
     if (msg.cmd === 'bidding:prepare') result = await prepareBidding(msg.bidders);
-    else if (msg.cmd === 'bidding:check') result = await checkBidding(msg.lotId);
+    else if (msg.cmd === 'bidding:reset') placed = 0;
+    else if (msg.cmd === 'bidding:settle') result = await settleBidding();
+    else if (msg.cmd === 'bidding:check') result = await checkBidding(msg.lotId, msg.placedElsewhere);
     else if (msg.cmd === 'stop') {
       await bare.close();
       await app.close();

@@ -1,7 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_FILE_NAME } from '../src/db/index.js';
+import { pg } from '../src/db/postgres.js';
 import { OTHER_PROCESS_CHECK_MS, pickEncoding } from '../src/plugins/answer-cache.js';
 import { insertLot, insertUser } from './fixtures.js';
 import { makeTestApp, TEST_EPOCH, type TestApp } from './helpers.js';
@@ -52,10 +53,19 @@ describe('kept public answers', () => {
     expect((await priceOf(urls[1], lotId))?.view_count).toBe(1);
 
     // The house desk writes from a process of its own, through another connection.
-    const other = new SQLite(`${t.dataDir}/${DB_FILE_NAME}`);
-    other.prepare('update lots set current_price_fen = 150000 where id = ?').run(lotId);
-    other.close();
-    await new Promise((r) => setTimeout(r, OTHER_PROCESS_CHECK_MS + 10));
+    if (t.settings.databaseUrl) {
+      const other = new pg.Client({ connectionString: t.settings.databaseUrl });
+      await other.connect();
+      await other.query('update lots set current_price_fen = 150000 where id = $1', [lotId]);
+      await other.end();
+      // Heard through the change notice, within milliseconds.
+      await vi.waitFor(async () => expect((await priceOf(urls[0], lotId))?.current_price).toBe(1500), 2000);
+    } else {
+      const other = new SQLite(`${t.dataDir}/${DB_FILE_NAME}`);
+      other.prepare('update lots set current_price_fen = 150000 where id = ?').run(lotId);
+      other.close();
+      await new Promise((r) => setTimeout(r, OTHER_PROCESS_CHECK_MS + 10));
+    }
     for (const url of urls) expect((await priceOf(url, lotId))?.current_price).toBe(1500);
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, TEST_DATABASE_URL, type TestApp } from './helpers.js';
 import { ledgerMismatches, makeLot, makeMember, type TestMember } from './money-fixtures.js';
 
 let t: TestApp;
@@ -11,7 +11,9 @@ afterAll(async () => {
   await t.close();
 });
 
-const bid = (m: TestMember, payload: Record<string, unknown>) =>
+type Reply = Awaited<ReturnType<TestApp['app']['inject']>>;
+
+const bid = (m: TestMember, payload: Record<string, unknown>): Promise<Reply> =>
   t.app.inject({ method: 'POST', url: '/api/c/bids', headers: m.headers, payload });
 
 async function lotRow(id: number) {
@@ -291,17 +293,21 @@ describe('many members at once', () => {
     expect(balances.every((b) => b.balance_fen === 90000)).toBe(true);
   });
 
-  it('keeps the record consistent when ceilings race too', async () => {
+  async function ceilingsRace(send: (m: TestMember, payload: Record<string, unknown>, turn: number) => Promise<Reply>) {
     const members = await Promise.all(Array.from({ length: 20 }, () => makeMember(t.app)));
     const lot = await makeLot(t.app, { start: 100, increment: 5 });
     const answers = await Promise.all(
       members.flatMap((m, i) =>
         Array.from({ length: 10 }, (_, k) =>
-          bid(m, {
-            lot_id: lot,
-            amount: 105 + 5 * ((i * 3 + k * 11) % 60),
-            ...(k % 3 === 0 ? { max_amount: 105 + 5 * ((i * 17 + k) % 120) + 400 } : {}),
-          }),
+          send(
+            m,
+            {
+              lot_id: lot,
+              amount: 105 + 5 * ((i * 3 + k * 11) % 60),
+              ...(k % 3 === 0 ? { max_amount: 105 + 5 * ((i * 17 + k) % 120) + 400 } : {}),
+            },
+            i + k,
+          ),
         ),
       ),
     );
@@ -321,5 +327,19 @@ describe('many members at once', () => {
       .where('max_fen', '>', final.current_price_fen)
       .execute();
     expect(live.every((p) => p.user_id === final.leader_user_id)).toBe(true);
+  }
+
+  it('keeps the record consistent when ceilings race too', () => ceilingsRace((m, payload) => bid(m, payload)));
+
+  // Bids on one lot arriving at two instances of the service on one database take turns in the database.
+  it.skipIf(!TEST_DATABASE_URL)('keeps it consistent when the race runs over two instances', async () => {
+    const other = await makeTestApp({ databaseUrl: t.settings.databaseUrl, dataDir: t.dataDir });
+    try {
+      await ceilingsRace((m, payload, turn) =>
+        (turn % 2 ? other.app : t.app).inject({ method: 'POST', url: '/api/c/bids', headers: m.headers, payload }),
+      );
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -298,12 +298,14 @@ describe('settlement at close', () => {
     const report = await runLifecycle(t.app.db, t.clock.now(), t.app.settings);
     expect(report.closed.find((x) => x.lotId === lot)).toMatchObject({ outcome: '成交', winnerUserId: b.id });
 
+    // Members made at once may get their ids in any order.
     const deps = await depositsOf(lot);
-    expect(deps.map((d) => [d.user_id, d.status])).toEqual([
-      [a.id, '已退还'],
-      [b.id, '已抵扣'],
-      [c.id, '已退还'],
-    ]);
+    expect(Object.fromEntries(deps.map((d) => [d.user_id, d.status]))).toEqual({
+      [a.id]: '已退还',
+      [b.id]: '已抵扣',
+      [c.id]: '已退还',
+    });
+    expect(deps).toHaveLength(3);
     expect((await balanceFen(t.app, a.id)).balance_fen).toBe(100000);
     expect((await balanceFen(t.app, c.id)).balance_fen).toBe(100000);
     expect((await balanceFen(t.app, b.id)).balance_fen).toBe(20000);

@@ -1,7 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { MyBid } from '../../../src/api/records.js';
-import { sqliteOf } from '../db/index.js';
+import { pgPoolOf, sqliteOf } from '../db/index.js';
+import { isRetryable, type pg } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import { fenToYuan, formatInstant, yuanDigits } from '../db/time.js';
 import { HttpError } from '../errors.js';
@@ -84,48 +85,169 @@ interface BidLot {
   extend_minutes: number;
 }
 
-/** Prepared once per database: the bid path runs these and nothing else. */
-function prepareBidStatements(sqlite: SQLite.Database) {
-  const user = sqlite.prepare<[number], { agreed_bid_rules_at: number | null; realname_status: string | null }>(
+/**
+ * One statement of the bid path, written once in words both databases read (`?` parameters). What it answers:
+ * the first row, the first column of the first row, the first column of every row, or the count of rows changed.
+ */
+interface BidStatement<A extends unknown[], R> {
+  index: number;
+  sql: string;
+  /** The same statement for PostgreSQL: `$n` parameters, and the lot's row lock. */
+  pgSql: string;
+  kind: 'row' | 'value' | 'values' | 'changes';
+  /** Never set: carries the types of the arguments and of the answer. */
+  types?: (args: A) => R;
+}
+
+const statements: BidStatement<never, unknown>[] = [];
+
+function statement<A extends unknown[], R>(kind: BidStatement<A, R>['kind'], sql: string, pgTail = '') {
+  let n = 0;
+  const st: BidStatement<A, R> = {
+    index: statements.length,
+    sql,
+    pgSql: sql.replace(/\?/g, () => `$${++n}`) + pgTail,
+    kind,
+  };
+  statements.push(st as unknown as BidStatement<never, unknown>);
+  return st;
+}
+
+/** The bid path runs these and nothing else. */
+const S = {
+  user: statement<[number], { agreed_bid_rules_at: number | null; realname_status: string | null } | undefined>(
+    'row',
     'select agreed_bid_rules_at, realname_status from users where id = ?',
-  );
-  const lot = sqlite.prepare<[number], BidLot>(
+  ),
+  // On PostgreSQL the lot's row lock puts concurrent bids on one lot in a line, whichever instance took them: each
+  // reads the lot, the ceilings and the watchers only after the one before it committed.
+  lot: statement<[number], BidLot | undefined>(
+    'row',
     `select id, name, status, seller_user_id, bid_start_time, bid_end_time, deposit_fen, increment_fen,
        current_price_fen, start_price_fen, leader_user_id, bid_count, extend_count, auto_extend, extend_minutes
      from lots where id = ?`,
-  );
-  const deposit = sqlite
-    .prepare<[number, number]>("select 1 from deposits where user_id = ? and lot_id = ? and status = '已缴纳'")
-    .pluck();
-  const ceiling = sqlite
-    .prepare<[number, number]>('select max_fen from proxy_bids where lot_id = ? and user_id = ?')
-    .pluck();
-  const insertBid = sqlite.prepare<[number, number, number, number, number | null, number]>(
+    ' for update',
+  ),
+  deposit: statement<[number, number], number | undefined>(
+    'value',
+    "select 1 from deposits where user_id = ? and lot_id = ? and status = '已缴纳'",
+  ),
+  ceiling: statement<[number, number], number | undefined>(
+    'value',
+    'select max_fen from proxy_bids where lot_id = ? and user_id = ?',
+  ),
+  insertBid: statement<[number, number, number, number, number | null, number], number>(
+    'changes',
     'insert into bids (lot_id, user_id, amount_fen, is_auto, max_fen, created_at) values (?, ?, ?, ?, ?, ?)',
-  );
-  const upsertProxy = sqlite.prepare<[number, number, number, number, number]>(
+  ),
+  upsertProxy: statement<[number, number, number, number, number], number>(
+    'changes',
     `insert into proxy_bids (lot_id, user_id, max_fen, created_at, updated_at) values (?, ?, ?, ?, ?)
      on conflict (lot_id, user_id) do update set max_fen = excluded.max_fen, updated_at = excluded.updated_at`,
-  );
-  const moveLot = sqlite.prepare<[number, number | null, number, number | null, number, number, number, number]>(
+  ),
+  moveLot: statement<[number, number | null, number, number | null, number, number, number, number], number>(
+    'changes',
     `update lots set current_price_fen = ?, leader_user_id = ?, bid_count = ?, bid_end_time = ?, extend_count = ?,
        updated_at = ?
      where id = ? and current_price_fen = ? and status = '竞拍'`,
-  );
-  const insertNotice = sqlite.prepare<[number, string, string, string, string | null, number]>(
+  ),
+  insertNotice: statement<[number, string, string, string, string | null, number], number>(
+    'changes',
     'insert into notifications (user_id, type, title, content, link, created_at) values (?, ?, ?, ?, ?, ?)',
-  );
-  const watchers = sqlite.prepare<[number]>('select user_id from favorites where lot_id = ?').pluck();
+  ),
+  watchers: statement<[number], number[]>('values', 'select user_id from favorites where lot_id = ?'),
   // One unread price notice per watcher and lot: a later bid rewrites it instead of piling up another.
-  const rewriteWatch = sqlite.prepare<[string, number, number, string, string]>(
+  rewriteWatch: statement<[string, number, number, string, string], number>(
+    'changes',
     `update notifications set content = ?, created_at = ?
      where user_id = ? and type = 'price_change' and title = ? and link = ? and read_at is null`,
-  );
-  return { user, lot, deposit, ceiling, insertBid, upsertProxy, moveLot, insertNotice, watchers, rewriteWatch };
-}
-type BidStatements = ReturnType<typeof prepareBidStatements>;
+  ),
+};
 
-const prepared = new WeakMap<SQLite.Database, { run: (job: BidJob) => BidAnswer }>();
+/** A statement the engine asks its driver to run. */
+interface BidAsk {
+  st: BidStatement<never, unknown>;
+  args: unknown[];
+}
+type BidEngine = Generator<BidAsk, BidAnswer, unknown>;
+
+/** Asks the driver to run `st` and hands back its answer, typed. */
+function* ask<A extends unknown[], R>(st: BidStatement<A, R>, ...args: A): Generator<BidAsk, R, unknown> {
+  return (yield { st: st as unknown as BidStatement<never, unknown>, args }) as R;
+}
+
+/** SQLite: the statements prepared once per database, run synchronously inside one IMMEDIATE transaction. */
+function sqliteRunner(sqlite: SQLite.Database): (job: BidJob) => BidAnswer {
+  const run = statements.map((st): ((args: unknown[]) => unknown) => {
+    const prepared = sqlite.prepare(st.sql);
+    if (st.kind === 'row') return (args) => prepared.get(...args);
+    if (st.kind === 'value') {
+      const one = prepared.pluck();
+      return (args) => one.get(...args);
+    }
+    if (st.kind === 'values') {
+      const all = prepared.pluck();
+      return (args) => all.all(...args);
+    }
+    return (args) => prepared.run(...args).changes;
+  });
+  const tx = sqlite.transaction((job: BidJob) => {
+    const engine = placeWith(job);
+    let step = engine.next();
+    while (!step.done) step = engine.next(run[step.value.st.index](step.value.args));
+    return step.value;
+  });
+  return (job) => tx.immediate(job);
+}
+
+const sqliteRunners = new WeakMap<SQLite.Database, (job: BidJob) => BidAnswer>();
+
+/** Attempts of a PostgreSQL bid that lost a deadlock or a serialisation conflict before the error goes out. */
+const PG_BID_ATTEMPTS = 8;
+
+/** PostgreSQL: one READ COMMITTED transaction on one pooled client, run again when the database asks for it. */
+async function placeOnPostgres(pool: pg.Pool, job: BidJob): Promise<BidAnswer> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin isolation level read committed');
+      const engine = placeWith(job);
+      let step = engine.next();
+      while (!step.done) {
+        const { st, args } = step.value;
+        // Named, so each pooled connection parses a statement once.
+        const r = await client.query({
+          name: `qlg_bid_${st.index}`,
+          text: st.pgSql,
+          values: args,
+          ...(st.kind === 'value' || st.kind === 'values' ? { rowMode: 'array' } : {}),
+        });
+        step = engine.next(
+          st.kind === 'row'
+            ? r.rows[0]
+            : st.kind === 'value'
+              ? (r.rows[0] as unknown[] | undefined)?.[0]
+              : st.kind === 'values'
+                ? (r.rows as unknown[][]).map((row) => row[0])
+                : (r.rowCount ?? 0),
+        );
+      }
+      await client.query('commit');
+      return step.value;
+    } catch (err) {
+      await client.query('rollback').catch((e: Error) => {
+        // The connection itself failed: it leaves the pool.
+        broken = e;
+      });
+      if (!isRetryable(err) || attempt >= PG_BID_ATTEMPTS) throw err;
+    } finally {
+      client.release(broken);
+    }
+    // A short random pause spreads the bids that collided.
+    await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+  }
+}
 
 interface BidJob {
   settings: Settings;
@@ -138,10 +260,12 @@ interface BidJob {
 
 /**
  * Places one bid, all of it in one transaction: the checks, the engine's automatic answers, the lot's new price,
- * leader, count and deadline, and the outbid member's message. It runs as prepared statements in one synchronous
- * IMMEDIATE transaction while holding the service's one connection, so no other statement (nor a Kysely
- * transaction waiting between two of its own) can come between its read of the lot and its write: concurrent bids
- * see each other's result and the price can only rise.
+ * leader, count and deadline, and the outbid member's message. One engine (`placeWith`) names the statements; on
+ * SQLite they run as prepared statements in one synchronous IMMEDIATE transaction while holding the service's one
+ * connection, so no other statement (nor a Kysely transaction waiting between two of its own) can come between its
+ * read of the lot and its write. On PostgreSQL they run in a transaction of their own on a pooled connection that
+ * first locks the lot's row, so bids on one lot take turns across every instance. Either way concurrent bids see
+ * each other's result and the price can only rise.
  */
 export async function placeBid(
   db: Kysely<Database>,
@@ -157,22 +281,23 @@ export async function placeBid(
   if (ceilingFen != null && ceilingFen < amountFen) {
     throw new HttpError(400, '代理出价上限不能低于本次出价', 'invalid_max_amount');
   }
-  const sqlite = sqliteOf(db);
-  let engine = prepared.get(sqlite);
-  if (!engine) {
-    const st = prepareBidStatements(sqlite);
-    const tx = sqlite.transaction((job: BidJob) => placeWith(st, job));
-    engine = { run: (job) => tx.immediate(job) };
-    prepared.set(sqlite, engine);
-  }
-  const run = engine.run;
   const job: BidJob = { settings, userId, lotId: input.lot_id, amountFen, ceilingFen, now };
-  return db.connection().execute(async () => run(job));
+  const pool = pgPoolOf(db);
+  if (pool) return placeOnPostgres(pool, job);
+  const sqlite = sqliteOf(db);
+  let run = sqliteRunners.get(sqlite);
+  if (!run) {
+    run = sqliteRunner(sqlite);
+    sqliteRunners.set(sqlite, run);
+  }
+  const runJob = run;
+  return db.connection().execute(async () => runJob(job));
 }
 
-function placeWith(st: BidStatements, job: BidJob): BidAnswer {
+/** The bid engine: every rule and answer, asking its driver for each statement it needs. */
+function* placeWith(job: BidJob): BidEngine {
   const { settings, userId, amountFen, ceilingFen, now } = job;
-  const user = st.user.get(userId);
+  const user = yield* ask(S.user, userId);
   if (!user) throw new HttpError(401, '登录已过期，请重新登录', 'unauthorized');
   if (user.agreed_bid_rules_at == null) {
     throw new HttpError(403, '首次出价前，请先阅读并同意《竞买须知》', 'need_agree');
@@ -181,7 +306,7 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
     throw new HttpError(403, '参与竞拍需先完成实名认证', 'need_realname');
   }
 
-  const lot = st.lot.get(job.lotId);
+  const lot = yield* ask(S.lot, job.lotId);
   if (!lot) throw new HttpError(404, '拍品不存在', 'not_found');
   // A consignor bidding up their own lot is shill bidding.
   if (lot.seller_user_id === userId) throw new HttpError(403, '不能对自己委托的拍品出价', 'own_lot');
@@ -198,7 +323,7 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
   if (lot.bid_end_time != null && now >= lot.bid_end_time) {
     throw new HttpError(409, '该拍品已截拍，不能再出价', 'lot_closed');
   }
-  if (lot.deposit_fen > 0 && st.deposit.get(userId, lot.id) === undefined) {
+  if (lot.deposit_fen > 0 && (yield* ask(S.deposit, userId, lot.id)) === undefined) {
     throw new HttpError(403, `请先缴纳保证金 ¥${yuan(lot.deposit_fen)} 后再出价`, 'need_deposit');
   }
 
@@ -227,7 +352,7 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
         'already_leading',
       );
     }
-    const ownMax = st.ceiling.get(lot.id, userId) as number | undefined;
+    const ownMax = yield* ask(S.ceiling, lot.id, userId);
     const floor = Math.max(priceFen, ownMax ?? 0);
     if (ceilingFen <= floor) {
       throw new HttpError(
@@ -238,7 +363,7 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
         'ceiling_not_higher',
       );
     }
-    st.upsertProxy.run(lot.id, userId, ceilingFen, now, now);
+    yield* ask(S.upsertProxy, lot.id, userId, ceilingFen, now, now);
     return answer(true, `代理出价上限已更新为 ¥${yuan(ceilingFen)}，您仍是最高出价者，当前价不变`, {
       max_amount: fenToYuan(ceilingFen),
     });
@@ -255,7 +380,7 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
   }
 
   const leaderCeilingFen =
-    lot.leader_user_id != null ? ((st.ceiling.get(lot.id, lot.leader_user_id) as number | undefined) ?? null) : null;
+    lot.leader_user_id != null ? ((yield* ask(S.ceiling, lot.id, lot.leader_user_id)) ?? null) : null;
   const outcome: Outcome = resolveChallenge(
     { priceFen, incrementFen, leaderId: lot.leader_user_id, leaderCeilingFen },
     { userId, amountFen, ceilingFen },
@@ -264,13 +389,14 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
   const ceilings = new Map<number, number | null>([[userId, ceilingFen]]);
   if (lot.leader_user_id != null) ceilings.set(lot.leader_user_id, leaderCeilingFen);
   for (const b of outcome.bids) {
-    st.insertBid.run(lot.id, b.userId, b.amountFen, b.isAuto ? 1 : 0, ceilings.get(b.userId) ?? null, now);
+    yield* ask(S.insertBid, lot.id, b.userId, b.amountFen, b.isAuto ? 1 : 0, ceilings.get(b.userId) ?? null, now);
   }
-  if (ceilingFen != null && ceilingFen > amountFen) st.upsertProxy.run(lot.id, userId, ceilingFen, now, now);
+  if (ceilingFen != null && ceilingFen > amountFen) yield* ask(S.upsertProxy, lot.id, userId, ceilingFen, now, now);
 
   const ext = extendDeadline(lot, now);
   const bidCount = lot.bid_count + outcome.bids.length;
-  const updated = st.moveLot.run(
+  const updated = yield* ask(
+    S.moveLot,
     outcome.priceFen,
     outcome.leaderId,
     bidCount,
@@ -280,13 +406,15 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
     lot.id,
     lot.current_price_fen,
   );
-  // The transaction holds the write lock, so this guard never trips; it keeps the price from moving back if not.
-  if (updated.changes !== 1) throw new HttpError(409, '出价人数较多，请稍后重试', 'busy');
+  // The transaction holds SQLite's write lock or the lot's row lock, so this guard never trips; it keeps the price
+  // from moving back if it ever did.
+  if (updated !== 1) throw new HttpError(409, '出价人数较多，请稍后重试', 'busy');
 
   const link = `/lots/${lot.id}`;
   const price = yuan(outcome.priceFen);
   if (outcome.outbidUserId != null) {
-    st.insertNotice.run(
+    yield* ask(
+      S.insertNotice,
       outcome.outbidUserId,
       'outbid' satisfies NotificationType,
       '您的出价已被超越',
@@ -296,7 +424,8 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
     );
   }
   if (outcome.defended && lot.leader_user_id != null) {
-    st.insertNotice.run(
+    yield* ask(
+      S.insertNotice,
       lot.leader_user_id,
       'price_change' satisfies NotificationType,
       '代理出价已自动追价',
@@ -309,10 +438,11 @@ function placeWith(st: BidStatements, job: BidJob): BidAnswer {
   // Members who favourited the lot hear of the new price, except those this bid already told or who made it.
   const told = new Set([userId, outcome.outbidUserId, lot.leader_user_id, outcome.leaderId]);
   const watchText = `您收藏的拍品「${lot.name}」有新的出价，当前价 ¥${price}。`;
-  for (const watcher of st.watchers.all(lot.id) as number[]) {
+  for (const watcher of yield* ask(S.watchers, lot.id)) {
     if (told.has(watcher)) continue;
-    if (st.rewriteWatch.run(watchText, now, watcher, WATCHED_PRICE_TITLE, link).changes === 0) {
-      st.insertNotice.run(
+    if ((yield* ask(S.rewriteWatch, watchText, now, watcher, WATCHED_PRICE_TITLE, link)) === 0) {
+      yield* ask(
+        S.insertNotice,
         watcher,
         'price_change' satisfies NotificationType,
         WATCHED_PRICE_TITLE,
