@@ -84,8 +84,11 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** Tables a refused request may still write: codes count failed tries, visitor tracks are stored as they come. */
-const MAY_CHANGE = new Set(['sms_codes', 'visits']);
+/**
+ * Tables a refused request may still write: codes count failed tries, visitor tracks are stored as they come, and
+ * the shared limiters count every hit.
+ */
+const MAY_CHANGE = new Set(['sms_codes', 'visits', 'rate_counters']);
 let fingerprintSql = '';
 
 /**
