@@ -272,7 +272,11 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       const row = await a.app.db.selectFrom('lots').selectAll().where('id', '=', lot).executeTakeFirstOrThrow();
       const mine = bids.filter((r) => r.lot_id === lot);
       expect(row.bid_count).toBe(mine.length);
-      expect(row.current_price_fen).toBe(Math.max(...mine.map((r) => r.amount_fen)));
+      const top = Math.max(...mine.map((r) => r.amount_fen));
+      expect(row.current_price_fen).toBe(top);
+      // One leader: the member of the one top bid.
+      const leaders = mine.filter((r) => r.amount_fen === top).map((r) => r.user_id);
+      expect(leaders).toEqual([row.leader_user_id]);
     }
 
     // Both schedulers tick at once, twice over: each lot closes once, with its top bid.
