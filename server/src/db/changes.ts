@@ -40,7 +40,12 @@ export class ChangeBus {
     if (!set) {
       set = new Set();
       this.listeners.set(channel, set);
-      if (this.client) this.subscribing.push(this.client.query(`LISTEN ${channel}`).catch(() => undefined));
+      const client = this.client;
+      if (client) {
+        // One statement at a time on the listening connection: each LISTEN waits for the one before.
+        const last = this.subscribing[this.subscribing.length - 1] ?? Promise.resolve();
+        this.subscribing.push(last.then(() => client.query(`LISTEN ${channel}`)).catch(() => undefined));
+      }
     }
     set.add(listener);
     return () => set.delete(listener);
