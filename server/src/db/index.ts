@@ -164,6 +164,11 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   handles.set(db, sqlite);
+  return migratedOrClosed(db);
+}
+
+/** The database once migrated; closed again when a migration fails. */
+async function migratedOrClosed(db: Kysely<Database>): Promise<Kysely<Database>> {
   try {
     await migrateToLatest(db);
   } catch (err) {
@@ -187,11 +192,5 @@ async function openPostgres(url: string, poolSize: number): Promise<Kysely<Datab
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
-  try {
-    await migrateToLatest(db);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-  return db;
+  return migratedOrClosed(db);
 }
