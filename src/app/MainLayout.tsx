@@ -156,7 +156,7 @@ export default function MainLayout() {
       </main>
       <div aria-hidden="true" className="h-[calc(56px+env(safe-area-inset-bottom))]" />
       <TabBar />
-      <Toolbox />
+      <Toolbox warm={painted} />
       <FirstRunGate />
       {token && painted ? (
         <Suspense fallback={null}>
