@@ -6,8 +6,6 @@ import {
   BUTTON_SIZE,
   BUTTON_TRANSITION,
   buttonTransform,
-  clampX,
-  clampY,
   DEFAULT_BOTTOM,
   DEFAULT_RIGHT,
   initialToolboxState,
@@ -57,34 +55,36 @@ export function Toolbox({ warm = false }: { warm?: boolean }) {
   const stateRef = useRef(state);
   stateRef.current = state;
   const button = useRef<HTMLButtonElement>(null);
-  const gesture = useRef<((input: ToolboxInput) => void) | null>(null);
-  const waiting = useRef<ToolboxInput[]>([]);
-
-  const send = (input: ToolboxInput) => {
-    if (gesture.current) {
-      gesture.current(input);
-      return;
-    }
-    // Before the rules arrive a move only counts inside a press already kept.
-    if (input.type === 'move' && waiting.current.length === 0) return;
-    waiting.current.push(input);
-    loadToolboxGesture().then(
-      (m) => {
-        gesture.current ??= m.createToolboxGesture({
-          state: () => stateRef.current,
-          set: (next) => {
-            stateRef.current = next;
-            setState(next);
-          },
-          button: () => button.current,
-        });
-        for (const kept of waiting.current.splice(0)) gesture.current(kept);
-      },
-      () => {
-        waiting.current.length = 0;
-      },
-    );
-  };
+  // One sender for the button's life: until the rules land it keeps what the button reports, then plays it through.
+  const [send] = useState(() => {
+    let gesture: ((input: ToolboxInput) => void) | null = null;
+    const waiting: ToolboxInput[] = [];
+    return (input: ToolboxInput) => {
+      if (gesture) {
+        gesture(input);
+        return;
+      }
+      // Before the rules arrive a move only counts inside a press already kept.
+      if (input.type === 'move' && waiting.length === 0) return;
+      waiting.push(input);
+      loadToolboxGesture().then(
+        (m) => {
+          gesture ??= m.createToolboxGesture({
+            state: () => stateRef.current,
+            set: (next) => {
+              stateRef.current = next;
+              setState(next);
+            },
+            button: () => button.current,
+          });
+          for (const kept of waiting.splice(0)) gesture(kept);
+        },
+        () => {
+          waiting.length = 0;
+        },
+      );
+    };
+  });
 
   useEffect(() => {
     if (warm) loadToolboxGesture().catch(() => {});
@@ -92,18 +92,10 @@ export function Toolbox({ warm = false }: { warm?: boolean }) {
 
   // Keep the button inside the window when it changes size (rotation, keyboard).
   useEffect(() => {
-    const onResize = () => {
-      const s = stateRef.current;
-      if (!s.pos || s.dragging) return;
-      const vp = viewport();
-      const x = s.side === 'right' ? Math.max(0, vp.width - BUTTON_SIZE) : clampX(s.pos.x, vp);
-      const next = { ...s, pos: { x, y: clampY(s.pos.y, vp) } };
-      stateRef.current = next;
-      setState(next);
-    };
+    const onResize = () => send({ type: 'resize' });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [send]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     void loadSheet();

@@ -66,6 +66,8 @@ export type ToolboxInput =
   | { type: 'move'; x: number; y: number }
   | { type: 'end' }
   | { type: 'click'; x: number; y: number }
+  /** The window changed size (rotation, keyboard): the button stays inside it. */
+  | { type: 'resize' }
   /** The sheet closed by its own controls, or by the choice of a tool. */
   | { type: 'close' | 'choose' };
 
@@ -131,6 +133,14 @@ export function createToolboxGesture(host: ToolboxHost): (input: ToolboxInput) =
         buzz(15);
         apply({ type: 'tap' });
         return;
+      case 'resize': {
+        const s = host.state();
+        if (!s.pos || s.dragging) return;
+        const vp = viewport();
+        const x = s.side === 'right' ? Math.max(0, vp.width - BUTTON_SIZE) : clampX(s.pos.x, vp);
+        host.set({ ...s, pos: { x, y: clampY(s.pos.y, vp) } });
+        return;
+      }
       case 'close':
       case 'choose':
         buzz(input.type === 'close' ? 10 : 15);
