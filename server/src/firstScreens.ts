@@ -16,9 +16,10 @@ function filesOf(value: unknown): Files {
   return { js: list(v.js), css: list(v.css) };
 }
 
+// Low priority: the entry and its stylesheet paint the first frame, and these must not take its bandwidth.
 function linksOf(files: Files, assetBase: string): string {
   return (
-    files.js.map((f) => `<link rel="modulepreload" crossorigin href="${assetBase}${f}">`).join('') +
+    files.js.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${assetBase}${f}">`).join('') +
     files.css.map((f) => `<link rel="preload" as="style" crossorigin href="${assetBase}${f}">`).join('')
   );
 }

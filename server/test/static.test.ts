@@ -69,7 +69,8 @@ describe('serving the app', () => {
     const bad = { path: '/auctions', js: ['https://elsewhere.example/x.js', 'assets/"><script>.js'], css: [] };
     fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ table, screens: [lot, bad] }));
     const two = await makeTestApp({ appDir: dir });
-    const mod = (base: string, f: string) => `<link rel="modulepreload" crossorigin href="${base}assets/${f}">`;
+    const mod = (base: string, f: string) =>
+      `<link rel="modulepreload" fetchpriority="low" crossorigin href="${base}assets/${f}">`;
     const lotLinks = (base: string) =>
       mod(base, 'routes-1.js') +
       mod(base, 'LotDetail-2.js') +
