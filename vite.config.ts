@@ -36,6 +36,57 @@ function twoBasePages(): Plugin {
   };
 }
 
+/**
+ * The screens collectors and link previews most often open first, by their address in the route table. Any first
+ * address but home waits for the route table and then for its screen's chunk: the service names these files in the
+ * page it answers for such an address, so the browser fetches them beside the entry instead of one after another.
+ */
+const FIRST_SCREENS: { path: string; module: string }[] = [
+  { path: '/lots', module: 'src/pages/lots/Lots.tsx' },
+  { path: '/lots/:id', module: 'src/pages/lots/LotDetail.tsx' },
+  { path: '/auctions', module: 'src/pages/auctions/Auctions.tsx' },
+];
+const ROUTE_TABLE = 'src/app/routes.tsx';
+
+/** Writes first-screens.json: the route table's files, and per first screen the files its chunk needs. */
+function firstScreenFiles(): Plugin {
+  return {
+    name: 'qlg-first-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const byModule = (module: string) => {
+        const id = fileURLToPath(new URL(`./${module}`, import.meta.url));
+        const chunk = chunks.find((c) => c.facadeModuleId === id);
+        if (!chunk) this.error(`no chunk for ${module}`);
+        return chunk;
+      };
+      // A chunk and its static imports, without the entry (the page loads it anyway).
+      const filesOf = (module: string) => {
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || js.has(fileName)) return;
+          js.add(fileName);
+          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          for (const i of chunk.imports) visit(i);
+        };
+        visit(byModule(module).fileName);
+        return { js: [...js], css: [...css] };
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: 'first-screens.json',
+        source: JSON.stringify({
+          table: filesOf(ROUTE_TABLE),
+          screens: FIRST_SCREENS.map(({ path, module }) => ({ path, ...filesOf(module) })),
+        }),
+      });
+    },
+  };
+}
+
 // The router's package names its development build for every bundler; a built app takes the production one (the
 // same code without its development warnings).
 const routerProduction = fileURLToPath(
@@ -67,7 +118,7 @@ function routerTreeShaking(): Plugin {
 
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [react(), tailwindcss(), twoBasePages(), routerTreeShaking()],
+  plugins: [react(), tailwindcss(), twoBasePages(), routerTreeShaking(), firstScreenFiles()],
   resolve: command === 'build' ? { alias: [{ find: /^react-router$/, replacement: routerProduction }] } : {},
   server: {
     proxy: {

@@ -1,23 +1,8 @@
-/**
- * Deployment settings, read from Vite env variables at build time (see README for defaults).
- * An empty service origin means the page's own origin.
- */
+/** Deployment settings, read from Vite env variables at build time (see README for defaults). */
 const env = import.meta.env;
 
-function pageOrigin(): string {
-  return typeof window !== 'undefined' && window.location ? window.location.origin : '';
-}
-
-function trimSlash(v: string): string {
-  return v.replace(/\/+$/, '');
-}
-
-/** Scheme and host of the back-end service, without a trailing slash; never empty at run time. */
-export const serviceOrigin: string =
-  trimSlash((env.VITE_SERVICE_ORIGIN as string | undefined)?.trim() || '') || pageOrigin();
-
-/** `serviceOrigin` + "/api": the base of every service call. */
-export const apiBase = `${serviceOrigin}/api`;
+// The first screen reads only the service's address, kept in a module of its own so the rest stays out of its code.
+export { apiBase, serviceOrigin } from './serviceOrigin';
 
 export const customerServicePhone: string = (env.VITE_SERVICE_PHONE as string | undefined) || '400-800-1688';
 

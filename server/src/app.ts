@@ -24,6 +24,7 @@ import { seedIfEmpty } from './db/seed/index.js';
 import { configurePasswordHashing } from './domain/auth.js';
 import { startLifecycle } from './domain/lifecycle.js';
 import { HttpError } from './errors.js';
+import { firstScreenLinks } from './firstScreens.js';
 import { authPlugin } from './plugins/auth.js';
 import { clientErrorHandler, limitsPlugin } from './plugins/limits.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
@@ -356,7 +357,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       decorateReply: false,
     });
   }
-  const indexHtml = (url: string) => fs.readFileSync(url === '/c' || url.startsWith('/c/') ? cIndexFile : indexFile);
+  const screenLinks = hasApp ? firstScreenLinks(settings.appDir) : () => '';
+  const indexHtml = (url: string) => {
+    const underC = url === '/c' || url.startsWith('/c/');
+    const html = fs.readFileSync(underC ? cIndexFile : indexFile, 'utf8');
+    // c.html carries its assets under /c/; without it the root page (and its /assets/) serves /c as well.
+    const cPage = underC && cIndexFile !== indexFile;
+    const links = screenLinks(underC ? url.slice(2) || '/' : url, cPage ? '/c/' : '/');
+    return links ? html.replace('</head>', `${links}</head>`) : html;
+  };
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -56,6 +56,46 @@ describe('serving the app', () => {
     }
   });
 
+  it("names the route table and a first screen's files in the page, under the page's own base", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlg-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<head><base href="/" /></head>');
+    fs.writeFileSync(path.join(dir, 'c.html'), '<head><base href="/c/" /></head>');
+    const table = { js: ['assets/routes-1.js'], css: [] };
+    const lot = {
+      path: '/lots/:id',
+      js: ['assets/LotDetail-2.js', 'assets/api-3.js'],
+      css: ['assets/LotDetail-4.css'],
+    };
+    const bad = { path: '/auctions', js: ['https://elsewhere.example/x.js', 'assets/"><script>.js'], css: [] };
+    fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ table, screens: [lot, bad] }));
+    const two = await makeTestApp({ appDir: dir });
+    const mod = (base: string, f: string) =>
+      `<link rel="modulepreload" fetchpriority="low" crossorigin href="${base}assets/${f}">`;
+    const lotLinks = (base: string) =>
+      mod(base, 'routes-1.js') +
+      mod(base, 'LotDetail-2.js') +
+      mod(base, 'api-3.js') +
+      `<link rel="preload" as="style" crossorigin href="${base}assets/LotDetail-4.css">`;
+    try {
+      for (const [url, page] of [
+        ['/', '<head><base href="/" /></head>'],
+        ['/c/', '<head><base href="/c/" /></head>'],
+        ['/lots/5', `<head><base href="/" />${lotLinks('/')}</head>`],
+        ['/lots/5/?from=share', `<head><base href="/" />${lotLinks('/')}</head>`],
+        ['/c/lots/5', `<head><base href="/c/" />${lotLinks('/c/')}</head>`],
+        // another address: the table alone; a file name that is not a built one is left out
+        ['/lots/5/extra', `<head><base href="/" />${mod('/', 'routes-1.js')}</head>`],
+        ['/auctions', `<head><base href="/" />${mod('/', 'routes-1.js')}</head>`],
+      ]) {
+        const res = await two.app.inject({ method: 'GET', url });
+        expect([url, res.statusCode, res.body]).toEqual([url, 200, page]);
+      }
+    } finally {
+      await two.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each(['/assets/main.js', '/c/assets/main.js'])('%s answers the asset, cached for good', async (url) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

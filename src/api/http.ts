@@ -1,6 +1,6 @@
 // The service client the first screen needs; client.ts re-exports it beside uploads and failure texts, so the app's
 // entry carries this alone.
-import { apiBase } from '../config';
+import { apiBase } from '../serviceOrigin';
 import { basePathOf, loginAddressOf, stripBase } from './basePath';
 import { AuthStore } from './session';
 

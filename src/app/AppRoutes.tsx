@@ -1,6 +1,7 @@
 import { lazy, useEffect } from 'react';
 import { Route, Routes } from 'react-router';
 import Home from '../pages/home/Home';
+import { whenIdle } from '../ui/idle';
 import MainLayout from './MainLayout';
 
 /** The full-screen paths, outside the main layout; their screens are in the route table. */
@@ -22,17 +23,7 @@ const StandaloneScreen = lazy(() => loadRouteTable().then((m) => ({ default: m.S
 
 /** Home is in the entry; every other screen comes through the route table, which follows once home has painted. */
 export function AppRoutes() {
-  useEffect(() => {
-    const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback;
-    const start = () => void loadRouteTable();
-    if (!idle) {
-      const timer = setTimeout(start, 200);
-      return () => clearTimeout(timer);
-    }
-    const id = idle(start, { timeout: 2000 });
-    return () => window.cancelIdleCallback?.(id);
-  }, []);
+  useEffect(() => whenIdle(() => void loadRouteTable(), 2000, 200), []);
   return (
     <Routes>
       {STANDALONE_PATHS.map((path) => (

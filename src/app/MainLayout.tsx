@@ -4,6 +4,7 @@ import { Link, Outlet, useLocation } from 'react-router';
 import { getMe } from '../api/firstScreen';
 import { setUnread, useAuth, useUnread } from '../api/session';
 import { CategoryIcon, GavelIcon, HomeIcon, MessageIcon, PersonIcon, SearchIcon } from '../ui/icons';
+import { whenIdle } from '../ui/idle';
 import { FirstRunGate } from './FirstRunGate';
 import { Toolbox } from './Toolbox';
 
@@ -13,16 +14,7 @@ const LiveNotices = lazy(() => import('./services/LiveNotices'));
 /** False on the first render, true once the page has painted (and the browser has a moment). */
 function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback;
-    if (idle) {
-      const id = idle(() => setPainted(true), { timeout: 2000 });
-      return () => window.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(() => setPainted(true), 200);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => setPainted(true), 2000, 200), []);
   return painted;
 }
 
@@ -156,7 +148,7 @@ export default function MainLayout() {
       </main>
       <div aria-hidden="true" className="h-[calc(56px+env(safe-area-inset-bottom))]" />
       <TabBar />
-      <Toolbox />
+      <Toolbox warm={painted} />
       <FirstRunGate />
       {token && painted ? (
         <Suspense fallback={null}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toolbox } from './Toolbox';
+import { loadToolboxGesture, Toolbox } from './Toolbox';
 
 function renderToolbox() {
   return render(
@@ -24,6 +24,9 @@ function press(el: HTMLElement, from: { x: number; y: number }, moves: { x: numb
   fireEvent.pointerUp(el, { pointerId: 1, clientX: last.x, clientY: last.y });
   fireEvent.click(el, { clientX: last.x, clientY: last.y });
 }
+
+/** Lets the press rules land: a press kept while they were on their way is played through. */
+const rulesLanded = () => act(() => loadToolboxGesture().then(() => {}));
 
 beforeEach(() => {
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
@@ -59,6 +62,9 @@ describe('Toolbox', () => {
       { x: 354, y: 700 },
       { x: 194, y: 500 },
     ]);
+    // The whole drag was made before this button's rules arrived: it is kept, then played through.
+    expect(b.style.left).toBe('');
+    await rulesLanded();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(JSON.parse(localStorage.getItem('qlg_toolbox_pos')!)).toEqual({ x: 0, y: 476 });
     expect(b.style.left).toBe('0px');
@@ -67,6 +73,7 @@ describe('Toolbox', () => {
     expect(b.getAttribute('data-docked')).toBe('left');
     // first tap reveals the docked button, the second opens the sheet
     press(b, { x: 10, y: 500 }, []);
+    await rulesLanded();
     expect(b.style.transform).toBe('none');
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 10, y: 500 }, []);
@@ -88,6 +95,7 @@ describe('Toolbox', () => {
     const b = floating();
     press(b, { x: 360, y: 700 }, []);
     press(b, { x: 360, y: 700 }, []);
+    await rulesLanded();
     expect(screen.queryByRole('dialog')).toBeNull();
     press(b, { x: 360, y: 700 }, []); // clears the docked flag: nothing visible
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -107,11 +115,12 @@ describe('Toolbox', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('removes its ripple after 650 ms', () => {
+  it('removes its ripple after 650 ms', async () => {
     vi.useFakeTimers();
     renderToolbox();
     const b = floating();
     press(b, { x: 360, y: 700 }, []);
+    await rulesLanded();
     expect(b.querySelector('.ripple')).not.toBeNull();
     act(() => vi.advanceTimersByTime(650));
     expect(b.querySelector('.ripple')).toBeNull();

@@ -2,36 +2,41 @@ import type { MouseEvent, PointerEvent } from 'react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronIcon, TagIcon } from '../ui/icons';
-import { addRipple, buzz } from './feedback';
 import {
   BUTTON_SIZE,
   BUTTON_TRANSITION,
   buttonTransform,
-  clampX,
-  clampY,
   DEFAULT_BOTTOM,
   DEFAULT_RIGHT,
   initialToolboxState,
-  isDrag,
   isShownDocked,
   POSITION_KEY,
-  type Point,
   parseStoredPosition,
-  type ToolboxAction,
   type ToolboxState,
-  toolboxReducer,
   type Viewport,
 } from './toolbox';
+import type { ToolboxInput } from './toolboxGesture';
 
 // The sheet is opened by few visits: its code comes with the first press on the button.
 const loadSheet = () => import('./ToolboxSheet');
 const ToolboxSheet = lazy(loadSheet);
 
+type GestureModule = typeof import('./toolboxGesture');
+let gestureModule: Promise<GestureModule> | undefined;
+/** The press and drag rules, fetched once; a failed fetch is tried again on the next press. */
+export function loadToolboxGesture(): Promise<GestureModule> {
+  gestureModule ??= import('./toolboxGesture').catch((e: unknown) => {
+    gestureModule = undefined;
+    throw e;
+  });
+  return gestureModule;
+}
+
 function viewport(): Viewport {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-function readStored(): Point | null {
+function readStored() {
   try {
     return parseStoredPosition(localStorage.getItem(POSITION_KEY), viewport());
   } catch {
@@ -39,49 +44,58 @@ function readStored(): Point | null {
   }
 }
 
-function writeStored(pos: Point): void {
-  try {
-    localStorage.setItem(POSITION_KEY, JSON.stringify({ x: pos.x, y: pos.y }));
-  } catch {
-    // the position is only lost for the next start
-  }
-}
-
-interface Press {
-  start: Point;
-  dragging: boolean;
-}
-
-/** The draggable floating button that opens the collector's calculators. */
-export function Toolbox() {
+/**
+ * The draggable floating button that opens the collector's calculators. It stands at its place from the first
+ * paint; its press rules follow (`warm` fetches them once the page has painted), and a press made before they
+ * arrive is kept and played through when they land.
+ */
+export function Toolbox({ warm = false }: { warm?: boolean }) {
   const navigate = useNavigate();
   const [state, setState] = useState<ToolboxState>(() => initialToolboxState(readStored()));
   const stateRef = useRef(state);
   stateRef.current = state;
-  const press = useRef<Press | null>(null);
-  const suppressClick = useRef(false);
+  const button = useRef<HTMLButtonElement>(null);
+  // One sender for the button's life: until the rules land it keeps what the button reports, then plays it through.
+  const [send] = useState(() => {
+    let gesture: ((input: ToolboxInput) => void) | null = null;
+    const waiting: ToolboxInput[] = [];
+    return (input: ToolboxInput) => {
+      if (gesture) {
+        gesture(input);
+        return;
+      }
+      // Before the rules arrive a move only counts inside a press already kept.
+      if (input.type === 'move' && waiting.length === 0) return;
+      waiting.push(input);
+      loadToolboxGesture().then(
+        (m) => {
+          gesture ??= m.createToolboxGesture({
+            state: () => stateRef.current,
+            set: (next) => {
+              stateRef.current = next;
+              setState(next);
+            },
+            button: () => button.current,
+          });
+          for (const kept of waiting.splice(0)) gesture(kept);
+        },
+        () => {
+          waiting.length = 0;
+        },
+      );
+    };
+  });
 
-  const apply = (action: ToolboxAction): ToolboxState => {
-    const next = toolboxReducer(stateRef.current, action);
-    stateRef.current = next;
-    setState(next);
-    return next;
-  };
+  useEffect(() => {
+    if (warm) loadToolboxGesture().catch(() => {});
+  }, [warm]);
 
   // Keep the button inside the window when it changes size (rotation, keyboard).
   useEffect(() => {
-    const onResize = () => {
-      const s = stateRef.current;
-      if (!s.pos || s.dragging) return;
-      const vp = viewport();
-      const x = s.side === 'right' ? Math.max(0, vp.width - BUTTON_SIZE) : clampX(s.pos.x, vp);
-      const next = { ...s, pos: { x, y: clampY(s.pos.y, vp) } };
-      stateRef.current = next;
-      setState(next);
-    };
+    const onResize = () => send({ type: 'resize' });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [send]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     void loadSheet();
@@ -90,55 +104,16 @@ export function Toolbox() {
     } catch {
       // capture is a convenience; the drag still works while the pointer stays over the button
     }
-    press.current = { start: { x: e.clientX, y: e.clientY }, dragging: false };
-    suppressClick.current = false;
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    if (!p) return;
-    const pointer = { x: e.clientX, y: e.clientY };
-    if (!p.dragging) {
-      if (!isDrag(p.start, pointer)) return;
-      p.dragging = true;
-      suppressClick.current = true;
-      apply({ type: 'dragStart' });
-    }
-    apply({ type: 'dragMove', pointer, vp: viewport() });
+    send({ type: 'down', x: e.clientX, y: e.clientY });
   };
 
   const onPointerEnd = (e: PointerEvent<HTMLButtonElement>) => {
-    const p = press.current;
-    press.current = null;
     try {
       if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
     } catch {
       // nothing to release
     }
-    if (!p?.dragging) return;
-    const next = apply({ type: 'dragEnd', vp: viewport() });
-    if (next.pos) writeStored(next.pos);
-  };
-
-  const onClick = (e: MouseEvent<HTMLButtonElement>) => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
-    addRipple(e);
-    buzz(15);
-    apply({ type: 'tap' });
-  };
-
-  const closeSheet = () => {
-    buzz(10);
-    apply({ type: 'close' });
-  };
-
-  const choose = (route: string) => {
-    buzz(15);
-    apply({ type: 'close' });
-    navigate(route);
+    send({ type: 'end' });
   };
 
   const docked = isShownDocked(state);
@@ -148,18 +123,25 @@ export function Toolbox() {
     <>
       {state.open ? (
         <Suspense fallback={null}>
-          <ToolboxSheet onClose={closeSheet} onChoose={choose} />
+          <ToolboxSheet
+            onClose={() => send({ type: 'close' })}
+            onChoose={(route) => {
+              send({ type: 'choose' });
+              navigate(route);
+            }}
+          />
         </Suspense>
       ) : null}
       <button
+        ref={button}
         type="button"
         aria-label={state.open ? '关闭工具箱' : '工具箱'}
         data-docked={docked ? state.side : undefined}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
+        onPointerMove={(e) => send({ type: 'move', x: e.clientX, y: e.clientY })}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        onClick={onClick}
+        onClick={(e: MouseEvent<HTMLButtonElement>) => send({ type: 'click', x: e.clientX, y: e.clientY })}
         style={{
           ...place,
           width: BUTTON_SIZE,

@@ -1,5 +1,18 @@
 import { useFocusTrap } from '../ui/focusTrap';
-import { TOOLS } from './toolbox';
+
+interface Tool {
+  route: string;
+  icon: string;
+  name: string;
+  desc: string;
+}
+
+const TOOLS: readonly Tool[] = [
+  { route: '/tools/pingchi', icon: '📐', name: '平尺换算', desc: '长宽 cm → 平方尺' },
+  { route: '/tools/money', icon: '💱', name: '货币换算', desc: '外币汇率 / 古今货币' },
+  { route: '/tools/ganzhi', icon: '☯️', name: '天干地支', desc: '年份 ↔ 干支 · 六十甲子' },
+  { route: '/tools/fee', icon: '🧾', name: '费用计算', desc: '卖家佣金 5% / 到手金额' },
+];
 
 /** The toolbox's sheet of calculators. */
 export default function ToolboxSheet({

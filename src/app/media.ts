@@ -1,4 +1,4 @@
-import { serviceOrigin } from '../config';
+import { serviceOrigin } from '../serviceOrigin';
 
 /** Address of a stored media file, made absolute against the service when it is a relative upload or image path. */
 export function rewriteMediaValue(value: string, origin: string = serviceOrigin): string | null {

@@ -4,16 +4,13 @@ import {
   clamp,
   clampX,
   clampY,
-  dragPosition,
   initialToolboxState,
-  isDrag,
   isShownDocked,
   parseStoredPosition,
   sideOf,
-  snapPosition,
   type ToolboxState,
-  toolboxReducer,
 } from './toolbox';
+import { dragPosition, isDrag, snapPosition, toolboxReducer } from './toolboxGesture';
 
 const phone = { width: 390, height: 844 };
 const closed: ToolboxState = { open: false, pos: null, side: null, docked: false, dragging: false };

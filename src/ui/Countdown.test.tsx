@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsignCountdown, LotCountdown } from './Countdown';
+import { ConsignCountdown } from './ConsignCountdown';
+import { LotCountdown } from './Countdown';
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0);
 const at = (seconds: number) => {

@@ -10,11 +10,11 @@ function ClockMark() {
   );
 }
 
-function Faint({ children }: { children: string }) {
+export function Faint({ children }: { children: string }) {
   return <span className="text-[11px] text-ink-3">{children}</span>;
 }
 
-function Ticking({ label, light }: { label: string; light: boolean }) {
+export function Ticking({ label, light }: { label: string; light: boolean }) {
   return (
     // A timer is not read out on every tick; a reader hears it when it gets there.
     <span
@@ -28,7 +28,7 @@ function Ticking({ label, light }: { label: string; light: boolean }) {
 }
 
 /** Live seconds left until `target` (ms), ticking only while something remains. */
-function useSecondsLeft(target: number | null): number {
+export function useSecondsLeft(target: number | null): number {
   const now = useNow(1000, target !== null && target > Date.now());
   return target === null ? 0 : secondsUntil(target, now);
 }
@@ -49,27 +49,4 @@ export function LotCountdown({ status, previewEndTime, bidEndTime, light = false
   if (target === null) return <Faint>{preview ? '开拍时间待定' : '截拍时间待定'}</Faint>;
   if (left <= 0) return <Faint>{preview ? '已开拍' : '已截拍'}</Faint>;
   return <Ticking light={light} label={`${preview ? '距开拍' : '距截拍'} ${remainingText(splitSeconds(left))}`} />;
-}
-
-export interface ConsignCountdownProps {
-  endTime?: string | null;
-  status?: string | null;
-  light?: boolean;
-}
-
-/** Remaining consignment period of a fixed-price item. */
-export function ConsignCountdown({ endTime, status = '寄卖中', light = false }: ConsignCountdownProps) {
-  const sold = status === '已售出';
-  const target = !sold && endTime ? parseLocalTime(endTime) : null;
-  const left = useSecondsLeft(target);
-  if (sold) {
-    return (
-      <span className="inline-block rounded-sm border border-line bg-bg px-1.5 py-px text-[11px] text-ink-2">
-        已售出
-      </span>
-    );
-  }
-  if (target === null) return <Faint>—</Faint>;
-  if (left <= 0) return <Faint>寄卖已到期</Faint>;
-  return <Ticking light={light} label={`剩 ${remainingText(splitSeconds(left))}`} />;
 }

@@ -1,12 +1,12 @@
 /** Line icons of the layout, drawn in the current text colour; `filled` gives the solid form of a tab icon. */
 
-interface IconProps {
+export interface IconProps {
   size?: number;
   filled?: boolean;
   className?: string;
 }
 
-function Svg({ size = 22, className, children }: IconProps & { children: React.ReactNode }) {
+export function Svg({ size = 22, className, children }: IconProps & { children: React.ReactNode }) {
   return (
     <svg
       aria-hidden="true"
@@ -98,15 +98,6 @@ export function ChevronIcon({ direction, ...p }: IconProps & { direction: 'left'
   return (
     <Svg {...p}>
       <path d={direction === 'left' ? 'M14.5 6l-6 6 6 6' : 'M9.5 6l6 6-6 6'} strokeWidth={2.2} />
-    </Svg>
-  );
-}
-
-/** The back arrow of top bars and floating back buttons. */
-export function BackArrowIcon({ size = 18, weight = 2.2 }: { size?: number; weight?: number }) {
-  return (
-    <Svg size={size}>
-      <path d="M15 5l-7 7 7 7" strokeWidth={weight} />
     </Svg>
   );
 }

@@ -1,4 +1,5 @@
-export { ConsignCountdown, type ConsignCountdownProps, LotCountdown, type LotCountdownProps } from './Countdown';
+export { ConsignCountdown, type ConsignCountdownProps } from './ConsignCountdown';
+export { LotCountdown, type LotCountdownProps } from './Countdown';
 export { CoverImage, type CoverImageProps } from './CoverImage';
 export { Empty, type EmptyProps } from './Empty';
 export * from './format';

@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { MemoryRouter, type NavigateFunction, useNavigate } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackVisitor } from '../../api/visitors';
-import { getVisitorId, VISITOR_ID_KEY, VisitorTracker } from './VisitorTracker';
+import { VisitorTracker } from './VisitorTracker';
+import { getVisitorId, VISITOR_ID_KEY } from './visitorId';
 
 vi.mock('../../api/visitors', () => ({ trackVisitor: vi.fn() }));
 const track = vi.mocked(trackVisitor);
@@ -46,23 +47,25 @@ describe('getVisitorId', () => {
 });
 
 describe('VisitorTracker', () => {
-  it('reports each new address, a change of query included, once', () => {
+  it('reports each new address, a change of query included, once', async () => {
     render(
       <MemoryRouter initialEntries={['/lots']}>
         <VisitorTracker />
         <Nav />
       </MemoryRouter>,
     );
-    const id = localStorage.getItem(VISITOR_ID_KEY);
-    expect(track).toHaveBeenCalledTimes(1);
-    expect(track).toHaveBeenLastCalledWith({ visitor_id: id, path: '/lots', referrer: '' });
+    // Addresses seen before the reporting code arrives go out in order once it has.
     act(() => navigate('/lots?category=coins'));
-    expect(track).toHaveBeenLastCalledWith({ visitor_id: id, path: '/lots?category=coins', referrer: '' });
+    await vi.waitFor(() => expect(track).toHaveBeenCalledTimes(2));
+    const id = localStorage.getItem(VISITOR_ID_KEY);
+    expect(track.mock.calls.map(([input]) => input)).toEqual([
+      { visitor_id: id, path: '/lots', referrer: '' },
+      { visitor_id: id, path: '/lots?category=coins', referrer: '' },
+    ]);
     act(() => navigate('/lots?category=coins', { replace: true, state: { x: 1 } }));
-    expect(track).toHaveBeenCalledTimes(2);
     act(() => navigate('/lots/7'));
+    await vi.waitFor(() => expect(track).toHaveBeenCalledTimes(3));
     expect(track).toHaveBeenLastCalledWith({ visitor_id: id, path: '/lots/7', referrer: '' });
-    expect(track).toHaveBeenCalledTimes(3);
   });
 
   it('survives a failing report', () => {

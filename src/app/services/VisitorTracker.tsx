@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
-import { trackVisitor } from '../../api/visitors';
-import { getVisitorId } from './visitorId';
 
-export { getVisitorId, VISITOR_ID_KEY } from './visitorId';
+type ReportModule = typeof import('./visitReport');
+let reporter: Promise<ReportModule> | undefined;
 
-/** Reports every visited address (path and query) under the anonymous visitor id; failures are ignored. */
+/**
+ * Reports every visited address (path and query) under the anonymous visitor id; failures are ignored. The
+ * reporting code follows the first screen: addresses seen before it arrives are sent, in order, when it does.
+ */
 export function VisitorTracker() {
   const { pathname, search } = useLocation();
   const lastReported = useRef<string | null>(null);
@@ -14,13 +16,15 @@ export function VisitorTracker() {
   useEffect(() => {
     if (address === lastReported.current) return;
     lastReported.current = address;
-    try {
-      void trackVisitor({ visitor_id: getVisitorId(), path: address, referrer: document.referrer || '' }).catch(
-        () => undefined,
-      );
-    } catch {
-      // a report must never break the page
-    }
+    const referrer = document.referrer || '';
+    reporter ??= import('./visitReport');
+    reporter.then(
+      (m) => m.reportVisit(address, referrer),
+      () => {
+        // this address goes unreported; the next one tries again
+        reporter = undefined;
+      },
+    );
   }, [address]);
 
   return null;

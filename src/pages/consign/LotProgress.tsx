@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useParams } from 'react-router';
 import { ApiError, getLotProgress, type ProgressFile, useAuth } from '../../api';
-import { ListSkeleton } from '../../app/skeletons';
+import { ListSkeleton } from '../../app/ListSkeleton';
 import {
   AttachmentViewer,
   Card,

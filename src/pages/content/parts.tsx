@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { BackArrowIcon } from '../../ui/BackArrowIcon';
 import { absoluteMediaUrl } from '../../ui/format';
-import { BackArrowIcon } from '../../ui/icons';
 import { avatarLook, messageOf } from './contentRules';
 
 /** The banner of a content list: a large faint glyph behind small capitals, the title and a line. */

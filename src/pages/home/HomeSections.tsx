@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Link } from 'react-router';
 import type { Auction, Consignment, FlashSale, LiveSession, Lot, Special } from '../../api/records';
-import { ConsignCountdown } from '../../ui/Countdown';
+import { ConsignCountdown } from '../../ui/ConsignCountdown';
 import { CoverImage } from '../../ui/CoverImage';
 import { formatLotPrice, formatMoney } from '../../ui/format';
 import { reportClick, SectionHeader, STRIP_CLASS, useAutoScroll } from './homeKit';
@@ -9,11 +9,11 @@ import {
   auctionLotLine,
   auctionStartText,
   auctionTone,
-  pictureList,
   popularTag,
   specialBadge,
   visibleFlashSales,
-} from './homeRules';
+} from './homeLowerRules';
+import { pictureList } from './homeRules';
 
 /** "人气藏品": the week's popular lots as an auto-scrolling strip. */
 export function PopularLots({ lots }: { lots: Lot[] }) {

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import type { LiveSession } from '../../api/records';
 import { formatLiveStart } from '../../ui/format';
-import { pickLiveBanner } from './homeRules';
+import { pickLiveBanner } from './homeLowerRules';
 
 const PULSE_CSS = `@keyframes qlg-live-dot{0%{box-shadow:0 0 0 0 rgba(255,255,255,.8)}70%{box-shadow:0 0 0 6px rgba(255,255,255,0)}100%{box-shadow:0 0 0 0 rgba(255,255,255,0)}}
 .qlg-live-dot{animation:qlg-live-dot 1.4s ease-out infinite}`;

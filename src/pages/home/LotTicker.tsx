@@ -4,6 +4,7 @@ import type { Lot } from '../../api/records';
 import { LotCountdown } from '../../ui/Countdown';
 import { CoverImage } from '../../ui/CoverImage';
 import { formatLotPrice } from '../../ui/formatCore';
+import { whenIdle } from '../../ui/idle';
 import { reportClick } from './homeKit';
 import { pictureList, previewTag, TICKER_CARD_PX, TICKER_GAP_PX, tickerGeometry } from './homeRules';
 
@@ -26,17 +27,7 @@ function useCopyCount(total: number): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (count >= total) return;
-    const w = window as Window & {
-      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
-    };
-    const grow = () => setCount((c) => Math.min(total, c + COPY_SLICE));
-    if (w.requestIdleCallback) {
-      const id = w.requestIdleCallback(grow, { timeout: 1000 });
-      return () => w.cancelIdleCallback?.(id);
-    }
-    const id = window.setTimeout(grow, 50);
-    return () => window.clearTimeout(id);
+    return whenIdle(() => setCount((c) => Math.min(total, c + COPY_SLICE)), 1000, 50);
   }, [count, total]);
   return Math.min(count, total);
 }

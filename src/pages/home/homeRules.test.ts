@@ -3,6 +3,12 @@ import type { Category, FlashSale, HomeBanner, LiveSession, Lot } from '../../ap
 import {
   auctionLotLine,
   auctionStartText,
+  pickLiveBanner,
+  popularTag,
+  specialBadge,
+  visibleFlashSales,
+} from './homeLowerRules';
+import {
   biddingNow,
   categoryLink,
   categoryTiles,
@@ -13,15 +19,11 @@ import {
   orderCategories,
   pagesOf,
   parseNoticeMarker,
-  pickLiveBanner,
-  popularTag,
   previewTag,
   QUICK_ENTRIES,
   raisedNoticeMarker,
   showCategorySection,
-  specialBadge,
   tickerGeometry,
-  visibleFlashSales,
 } from './homeRules';
 
 const pad = (n: number) => String(n).padStart(2, '0');

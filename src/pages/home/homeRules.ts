@@ -1,5 +1,8 @@
-/** Data rules of the home screen, kept apart from the components so they can be checked as tables. */
-import type { Auction, Category, FlashSale, HomeBanner, LiveSession, Lot, Notice } from '../../api/records';
+/**
+ * Data rules of the home screen's first view, kept apart from the components so they can be checked as tables.
+ * The sections below the two boards keep theirs in homeLowerRules, which arrives with them.
+ */
+import type { Category, HomeBanner, LiveSession, Lot, Notice } from '../../api/records';
 import { itemImages, parseLocalTime } from '../../ui/formatCore';
 
 const NONE: readonly never[] = Object.freeze([]);
@@ -12,7 +15,8 @@ export function listOf<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : (NONE as unknown as T[]);
 }
 
-function num(value: unknown): number {
+/** A count or id of an answer as a number; anything unreadable counts as 0. */
+export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
 }
@@ -201,11 +205,6 @@ export function previewTag(lot: Pick<Lot, 'preview_start_time'>, now: number): s
   return start !== null && now < start ? '即将预展' : '预展中';
 }
 
-/** Tag of a popular lot: its status word, with "征集" shown as "即将预展". */
-export function popularTag(status: string | null | undefined): string {
-  return status === '征集' ? '即将预展' : (status ?? '');
-}
-
 // ---------------------------------------------------------------- notices
 
 export const NOTICE_NEW_WINDOW_MS = 168 * 3600 * 1000;
@@ -243,16 +242,6 @@ export function raisedNoticeMarker(ids: unknown[], stored: number): number | nul
 
 // ---------------------------------------------------------------- live
 
-export type LiveBannerPick =
-  { kind: 'live'; session: LiveSession; othersLive: number } | { kind: 'scheduled'; session: LiveSession } | null;
-
-export function pickLiveBanner(sessions: LiveSession[]): LiveBannerPick {
-  const live = sessions.filter((s) => s.status === 'live');
-  if (live.length > 0) return { kind: 'live', session: live[0], othersLive: live.length - 1 };
-  const next = sessions.find((s) => s.status === 'scheduled');
-  return next ? { kind: 'scheduled', session: next } : null;
-}
-
 /** Auction id → its live session; a later session for the same auction replaces an earlier one. */
 export function liveByAuction(sessions: LiveSession[]): Map<string, LiveSession> {
   const map = new Map<string, LiveSession>();
@@ -262,37 +251,4 @@ export function liveByAuction(sessions: LiveSession[]): Map<string, LiveSession>
     if (id !== '') map.set(id, s);
   }
   return map;
-}
-
-// ---------------------------------------------------------------- specials, flash sales, auctions
-
-export const FLASH_SALE_LIMIT = 6;
-
-/** Running and announced flash sales, the first six in answer order. */
-export function visibleFlashSales(sales: FlashSale[]): FlashSale[] {
-  return sales.filter((s) => s.status === '进行中' || s.status === '预告').slice(0, FLASH_SALE_LIMIT);
-}
-
-/** Count badge of a special: shown whenever `lot_count` is present, also for 0. */
-export function specialBadge(lotCount: unknown): string | null {
-  if (lotCount === null || lotCount === undefined || lotCount === '') return null;
-  return `${num(lotCount)}件`;
-}
-
-/** Start line of an auction card. */
-export function auctionStartText(start: string | null | undefined): string {
-  return start ? start.replace('T', ' ') : '时间待定';
-}
-
-export type AuctionTone = 'highlight' | 'dim' | 'neutral';
-
-export function auctionTone(status: Auction['status']): AuctionTone {
-  if (status === '预展') return 'highlight';
-  if (status === '结束') return 'dim';
-  return 'neutral';
-}
-
-/** "{lot_count} 件拍品", 0 when missing. */
-export function auctionLotLine(lotCount: unknown): string {
-  return `${num(lotCount)} 件拍品`;
 }

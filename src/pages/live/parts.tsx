@@ -1,4 +1,4 @@
-import { BackArrowIcon } from '../../ui/icons';
+import { BackArrowIcon } from '../../ui/BackArrowIcon';
 
 /** A small pulsing dot for what is on air. */
 export function LiveDot({ className = 'bg-white' }: { className?: string }) {

@@ -41,7 +41,7 @@ import {
 } from './media';
 import { ShareSheet } from './share';
 import './detail/lotDetail.css';
-import { BackArrowIcon } from '../../ui/icons';
+import { BackArrowIcon } from '../../ui/BackArrowIcon';
 
 // The media and share pieces fetch three.js and the QR coder themselves when first used; the payment sheet
 // loads only when a deposit is paid online.

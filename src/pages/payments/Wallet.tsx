@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getWallet, type PaymentOrder, rechargeWallet, useAuth, type WalletTxn, withdrawWallet } from '../../api';
-import { ListSkeleton } from '../../app/skeletons';
+import { ListSkeleton } from '../../app/ListSkeleton';
 import { Empty, formatNumber } from '../../ui';
 import { Overlay } from '../../ui/Overlay';
 import { buttonPrimary, buttonSecondary, paymentCard } from './dialog';
