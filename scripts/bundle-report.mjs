@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_JS = 120 * 1024;
+const BUDGET_JS = 100 * 1024;
 const HEAVY = ['three', 'hls', 'mpegts', 'qrcode'];
 const dist = join(process.cwd(), 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
@@ -22,7 +22,7 @@ const css = new Set();
 })(entryKey);
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (n) => `${(n / 1024).toFixed(2)} KB`;
 let jsTotal = 0;
 let cssTotal = 0;
 console.log('\n首页首屏所需资源（gzip）：');
