@@ -151,7 +151,7 @@ try {
   const line = (cells) => cells.map((c, i) => c + ' '.repeat(Math.max(0, widths[i] - width(c)))).join('');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  console.log(`首页首屏 JavaScript（gzip）：${(homeJsGz() / 1024).toFixed(1)} KB`);
+  console.log(`首页首屏 JavaScript（gzip）：${(homeJsGz() / 1024).toFixed(2)} KB`);
 } finally {
   await browser?.close().catch(() => {});
   service.kill('SIGTERM');
