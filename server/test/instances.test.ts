@@ -296,3 +296,44 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     expect(await ledgerMismatches(a.app)).toEqual([]);
   }, 120_000);
 });
+
+describe.skipIf(!TEST_DATABASE_URL)('instances starting together on an empty PostgreSQL database', () => {
+  it('seed the demo house once', async () => {
+    const shared = await makeTestDatabase();
+    const apps = await Promise.all([0, 1].map(() => makeTestApp({ databaseUrl: shared.url, seed: true })));
+    try {
+      const db = apps[0].app.db;
+      const count = async (table: 'categories' | 'lots' | 'users') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').execute();
+      expect(demo).toHaveLength(1);
+      // The same house as a single instance seeds on SQLite.
+      const alone = await makeTestApp({ seed: true, databaseUrl: '' });
+      try {
+        for (const table of ['categories', 'lots', 'users'] as const) {
+          const one = Number(
+            (
+              await alone.app.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+          expect(await count(table)).toBe(one);
+        }
+      } finally {
+        await alone.close();
+      }
+    } finally {
+      for (const app of apps) await app.close();
+      await shared.drop();
+    }
+  }, 120_000);
+});

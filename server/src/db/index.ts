@@ -49,6 +49,27 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 /** Advisory lock keys of this service on a shared PostgreSQL database. */
 export const MIGRATION_LOCK = 7_110_001;
 export const SCHEDULER_LOCK = 7_110_002;
+export const SEED_LOCK = 7_110_003;
+
+/**
+ * Runs `work` while holding a session advisory lock on PostgreSQL, so instances starting together take turns (one
+ * seeds an empty database, the next finds it full). On SQLite it just runs.
+ */
+export async function whileLocked<T>(db: Kysely<Database>, key: number, work: () => Promise<T>): Promise<T> {
+  const pool = pools.get(db);
+  if (!pool) return work();
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [key]);
+    try {
+      return await work();
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [key]).catch(() => undefined);
+    }
+  } finally {
+    client.release();
+  }
+}
 
 /** Every committed write on a shared PostgreSQL database rings this channel once per transaction. */
 export const CHANGE_CHANNEL = 'qlg_change';

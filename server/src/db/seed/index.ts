@@ -11,7 +11,7 @@ import { citizenIdCheckChar } from '../../domain/identity.js';
 import { channelStreamUrl } from '../../domain/live-stream.js';
 import { commissionFen } from '../../domain/settlement.js';
 import type { Settings } from '../../settings.js';
-import { dialectOf } from '../index.js';
+import { dialectOf, SEED_LOCK, whileLocked } from '../index.js';
 import type { Database } from '../schema.js';
 import { zonedParts } from '../time.js';
 import { areaSeeders } from './areas.js';
@@ -348,12 +348,14 @@ const LOOSE_LOTS = 9;
 // ---------------------------------------------------------------- the generator
 
 export async function seedIfEmpty(db: Db, settings: Settings, clock: Clock): Promise<SeedSummary | null> {
-  const row = await db
-    .selectFrom('categories')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  if (Number(row?.n ?? 0) > 0) return null;
-  return seed(db, settings, clock, {});
+  return whileLocked(db, SEED_LOCK, async () => {
+    const row = await db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    if (Number(row?.n ?? 0) > 0) return null;
+    return seed(db, settings, clock, {});
+  });
 }
 
 export async function seed(db: Db, settings: Settings, clock: Clock, options: SeedOptions = {}): Promise<SeedSummary> {
