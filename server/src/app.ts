@@ -19,6 +19,7 @@ import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
 import { changeBusOf } from './db/changes.js';
 import { openDatabase } from './db/index.js';
+import { isRetryable } from './db/postgres.js';
 import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { configurePasswordHashing } from './domain/auth.js';
@@ -286,6 +287,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // Under pressure: the plugin already set Retry-After; the answer stays 503, never a 500.
     if (e.code === 'FST_UNDER_PRESSURE' || e.statusCode === 503) {
       return reply.status(503).send({ message: '服务繁忙，请稍后再试', code: 'busy' });
+    }
+    // A transaction that kept losing to others on a hot row, every try rolled back: nothing changed, try again.
+    if (isRetryable(err)) {
+      return reply.status(503).header('retry-after', '1').send({ message: '服务繁忙，请稍后再试', code: 'busy' });
     }
     // A static path that cannot name a file (a dot-segment, a NUL byte): there is no such file.
     if (e.code === 'FST_STATIC_FORBIDDEN_PATH') {

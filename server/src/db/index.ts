@@ -123,7 +123,7 @@ export function pgPoolOf(db: Kysely<Database>): pg.Pool | null {
 }
 
 /** Attempts of a PostgreSQL transaction that lost a serialisation conflict, before the error goes to the caller. */
-const TRANSACTION_ATTEMPTS = 8;
+const TRANSACTION_ATTEMPTS = 16;
 
 /**
  * Runs `work` in one transaction that behaves as if no other ran beside it. SQLite has one writer at a time anyway;
@@ -141,7 +141,7 @@ export async function inTransaction<T>(
     } catch (err) {
       if (!isRetryable(err) || attempt >= TRANSACTION_ATTEMPTS) throw err;
       // A short random pause spreads the transactions that collided.
-      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+      await new Promise((r) => setTimeout(r, Math.random() * 4 * Math.min(attempt, 8)));
     }
   }
 }
