@@ -109,6 +109,34 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
   const login = (t: TestApp, username: string) =>
     t.app.inject({ method: 'POST', url: '/api/c/login', payload: { username, password: 'wrong-password' } });
 
+  it('shows one audience on every instance, a phone sent to both by turns counted once', async () => {
+    const { id } = await a.app.db
+      .insertInto('live_sessions')
+      .values({ title: '直播间', status: 'live', stream_type: 'hls', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const poll = (t: TestApp, remoteAddress: string) =>
+      t.app.inject({ method: 'GET', url: `/api/public/live/sessions/${id}/messages`, remoteAddress });
+    // One phone on each instance, a third sent to both by turns.
+    for (const [t, who] of [
+      [a, '10.7.0.1'],
+      [b, '10.7.0.2'],
+      [a, '10.7.0.3'],
+      [b, '10.7.0.3'],
+    ] as const)
+      expect((await poll(t, who)).statusCode).toBe(200);
+    // Opening the room is a poll too: by the third phone.
+    const audienceOn = async (t: TestApp) =>
+      (await t.app.inject({ method: 'GET', url: `/api/public/live/sessions/${id}`, remoteAddress: '10.7.0.3' })).json()
+        .session.audience;
+    expect(await audienceOn(a)).toBe(3);
+    expect(await audienceOn(b)).toBe(3);
+    // Half a minute without a poll, and they are gone on both.
+    a.clock.advance(31_000);
+    const listed = (await b.app.inject({ method: 'GET', url: '/api/public/live/list' })).json().sessions;
+    expect(listed.find((s: { id: number }) => s.id === id).audience).toBe(0);
+  });
+
   it('counts one client against one budget, whichever instance it reaches', async () => {
     const [a, b] = await pair({ writesPerAddressPerMinute: 40, loginFailuresPerAddress: 5, loginFailuresPerPhone: 2 });
     try {

@@ -45,8 +45,8 @@ export function isRetryable(err: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
-/** Tables whose writes no kept answer reads: counters of requests and visits. */
-export const QUIET_TABLES = ['rate_counters', 'visit_stats'];
+/** Tables whose writes no kept answer reads: counters of requests, visits and live audiences. */
+export const QUIET_TABLES = ['rate_counters', 'visit_stats', 'live_audience'];
 
 /**
  * Makes every table of the current schema ring the change channel once per writing transaction (PostgreSQL folds

@@ -698,6 +698,7 @@ export interface Database {
   uploads: UploadsTable;
   visit_stats: VisitStatsTable;
   rate_counters: RateCountersTable;
+  live_audience: LiveAudienceTable;
 }
 
 /** One signed-in session; its id is the token's `sid` (004). */
@@ -789,3 +790,10 @@ export type RealnameCertificationRow = Selectable<RealnameCertificationsTable>;
 export type SendRequestRow = Selectable<SendRequestsTable>;
 export type ConsignRequestRow = Selectable<ConsignRequestsTable>;
 export type AppraisalRow = Selectable<AppraisalsTable>;
+
+/** Last poll of a live room per client address, shared by instances on one PostgreSQL database. */
+export interface LiveAudienceTable {
+  session_id: number;
+  who: string;
+  seen_at: number;
+}

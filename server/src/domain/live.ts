@@ -424,10 +424,19 @@ export async function houseChatter(db: Db, now: number, settings: Settings): Pro
 // ------------------------------------------------------------------ in-memory counts
 
 /** Viewers of each room: client addresses that polled it within the window. */
-export class AudienceCounter {
+/** Who watches a room: client addresses seen polling it within the window. */
+export interface Audience {
+  seen(sessionId: number, who: string, now: number): MaybePromise<void>;
+  /** The audience of each room asked for (0 for a room nobody watches). */
+  counts(sessionIds: readonly number[], now: number): MaybePromise<Map<number, number>>;
+}
+
+export const AUDIENCE_WINDOW_MS = 30_000;
+
+export class AudienceCounter implements Audience {
   private rooms = new Map<number, Map<string, number>>();
 
-  constructor(private readonly windowMs = 30_000) {}
+  constructor(private readonly windowMs = AUDIENCE_WINDOW_MS) {}
 
   seen(sessionId: number, who: string, now: number): void {
     let room = this.rooms.get(sessionId);
@@ -451,6 +460,72 @@ export class AudienceCounter {
     for (const at of room.values()) if (at > now - this.windowMs) n++;
     return n;
   }
+
+  counts(sessionIds: readonly number[], now: number): Map<number, number> {
+    return new Map(sessionIds.map((id) => [id, this.count(id, now)]));
+  }
+}
+
+/** How often one instance writes down that one address still watches one room. */
+const AUDIENCE_WRITE_EVERY_MS = 5_000;
+
+/**
+ * The audience of instances sharing one database, which a balancer may send the same phone to by turns: each
+ * address's last poll of a room is one row, written at most every few seconds per instance, and counted across
+ * instances, so every instance shows the same number.
+ */
+export class SharedAudience implements Audience {
+  private readonly written = new Map<string, number>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly windowMs = AUDIENCE_WINDOW_MS,
+  ) {}
+
+  async seen(sessionId: number, who: string, now: number): Promise<void> {
+    const key = `${sessionId}|${who}`;
+    const last = this.written.get(key);
+    if (last !== undefined && now - last < AUDIENCE_WRITE_EVERY_MS && now >= last) return;
+    this.written.delete(key);
+    this.written.set(key, now);
+    // Oldest first: what no one polled for a window is forgotten here too.
+    for (const [k, at] of this.written) {
+      if (at > now - this.windowMs && this.written.size <= 50_000) break;
+      this.written.delete(k);
+    }
+    await this.db
+      .insertInto('live_audience')
+      .values({ session_id: sessionId, who, seen_at: now })
+      .onConflict((oc) => oc.columns(['session_id', 'who']).doUpdateSet({ seen_at: now }))
+      .execute();
+  }
+
+  async counts(sessionIds: readonly number[], now: number): Promise<Map<number, number>> {
+    const counts = new Map(sessionIds.map((id) => [id, 0]));
+    if (sessionIds.length === 0) return counts;
+    const rows = await this.db
+      .selectFrom('live_audience')
+      .select(['session_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('session_id', 'in', [...sessionIds])
+      .where('seen_at', '>', now - this.windowMs)
+      .groupBy('session_id')
+      .execute();
+    for (const r of rows) counts.set(r.session_id, Number(r.n));
+    return counts;
+  }
+}
+
+/** Rows of addresses that stopped watching; kept only where instances share the database. */
+export async function sweepAudience(db: Kysely<Database>, now: number): Promise<void> {
+  await db
+    .deleteFrom('live_audience')
+    .where('seen_at', '<=', now - AUDIENCE_WINDOW_MS)
+    .execute();
+}
+
+/** In memory for one process (SQLite), in the database where instances share one. */
+export function makeAudience(db: Kysely<Database>): Audience {
+  return sharesCounters(db) ? new SharedAudience(db) : new AudienceCounter();
 }
 
 /** At most `limit` events per key in a sliding minute; refused events are not counted. */

@@ -3,7 +3,7 @@ import { demoAppraisalTask } from './appraisal.js';
 import { pruneSessions } from './auth.js';
 import { certViewPruneTask } from './certificates.js';
 import { publishWaitingPosts } from './content.js';
-import { houseChatter, moveSessions } from './live.js';
+import { houseChatter, moveSessions, sweepAudience } from './live.js';
 import { autoApproveDue } from './realname.js';
 import { answerWaitingTickets } from './support.js';
 import { sharesCounters, sweepRateCounters } from './throttle.js';
@@ -38,10 +38,13 @@ export const scheduledTasks: ScheduledTask[] = [
   },
   { name: 'session-prune', run: (app, now) => pruneSessions(app.db, now) },
   {
-    // Shared request counters whose window is over (in memory they are simply forgotten).
+    // Shared request counters and audiences whose window is over (in memory they are simply forgotten).
     name: 'rate-counter-sweep',
     async run(app, now) {
-      if (sharesCounters(app.db)) await sweepRateCounters(app.db, now);
+      if (sharesCounters(app.db)) {
+        await sweepRateCounters(app.db, now);
+        await sweepAudience(app.db, now);
+      }
     },
   },
   demoAppraisalTask,

@@ -3,7 +3,6 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fenToYuan, formatInstant } from '../db/time.js';
 import {
-  AudienceCounter,
   addGift,
   addLike,
   askQuestion,
@@ -11,6 +10,7 @@ import {
   LIVE_ORDER,
   LIVE_TIME_ORDER,
   latestMessages,
+  makeAudience,
   messageRecord,
   messagesAfter,
   QUESTION_MAX,
@@ -53,7 +53,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const tz = () => app.settings.timeZone;
   const now = () => app.clock.now();
-  const audience = new AudienceCounter();
+  const audience = makeAudience(db);
   const likes = roomLimiter(db, 'live-like', () => app.settings.liveLikesPerMinute);
   const gifts = roomLimiter(db, 'live-gift', () => app.settings.liveGiftsPerMinute);
   const questions = roomLimiter(db, 'live-ask', () => app.settings.liveQuestionsPerMinute);
@@ -64,7 +64,14 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
     for (const s of flvStreams) s.destroy();
   });
 
-  const record = (s: SessionRow) => sessionRecord(s, s.status === 'live' ? audience.count(s.id, now()) : 0, tz());
+  /** The sessions as answered, each on-air one with its audience. */
+  const records = async (rows: SessionRow[]) => {
+    const counts = await audience.counts(
+      rows.filter((s) => s.status === 'live').map((s) => s.id),
+      now(),
+    );
+    return rows.map((s) => sessionRecord(s, counts.get(s.id) ?? 0, tz()));
+  };
 
   const sessionOr404 = async (id: number) => {
     const s = await sessionsQuery(db).where('live_sessions.id', '=', id).executeTakeFirst();
@@ -84,7 +91,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('live_sessions.id')
       .limit(50)
       .execute();
-    return { sessions: rows.map(record) };
+    return { sessions: await records(rows) };
   });
 
   // The sessions that matter now: every one on air or announced, and for an auction without either its latest
@@ -106,15 +113,16 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
         sessions.push(s);
       }
     }
-    return { sessions: sessions.map(record) };
+    return { sessions: await records(sessions) };
   });
 
   app.get('/public/live/sessions/:id', { schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as Static<typeof IdParams>;
     const s = await sessionOr404(id);
-    if (s.status === 'live') audience.seen(id, req.ip, now());
+    if (s.status === 'live') await audience.seen(id, req.ip, now());
     const messages = await latestMessages(db, id);
-    return { session: { ...record(s), messages: messages.map((m) => messageRecord(m, tz())) } };
+    const [session] = await records([s]);
+    return { session: { ...session, messages: messages.map((m) => messageRecord(m, tz())) } };
   });
 
   app.get(
@@ -125,7 +133,7 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
       const after = (req.query as Static<typeof MessagesQuery>).after ?? 0;
       const s = await findSession(db, id);
       if (!s) throw notFound(SESSION_NOT_FOUND);
-      if (s.status === 'live') audience.seen(id, req.ip, now());
+      if (s.status === 'live') await audience.seen(id, req.ip, now());
       const rows = await messagesAfter(db, id, after);
       return { messages: rows.map((m) => messageRecord(m, tz())) };
     },

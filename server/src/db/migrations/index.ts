@@ -11,6 +11,7 @@ import * as m009 from './009_member.js';
 import * as m010 from './010_content.js';
 import * as m012 from './012_hardening.js';
 import * as m013 from './013_shared_limits.js';
+import * as m014 from './014_shared_audience.js';
 
 /** Every migration in order; a static list so the service runs the same compiled and under tsx. Append only. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_content': m010,
   '012_hardening': m012,
   '013_shared_limits': m013,
+  '014_shared_audience': m014,
 };
