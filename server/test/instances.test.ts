@@ -109,6 +109,15 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
   const login = (t: TestApp, username: string) =>
     t.app.inject({ method: 'POST', url: '/api/c/login', payload: { username, password: 'wrong-password' } });
 
+  it('counts the view of one visitor once, whichever instances it reaches', async () => {
+    const lot = await makeLot(a.app, { start: 1000, increment: 10, name: '观看计数' });
+    const view = (t: TestApp) =>
+      t.app.inject({ method: 'POST', url: `/api/public/lots/${lot}/view`, remoteAddress: '10.8.0.1' });
+    const counts = [];
+    for (const t of [a, b, a, b]) counts.push((await view(t)).json().view_count);
+    expect(new Set(counts).size).toBe(1);
+  });
+
   it('shows one audience on every instance, a phone sent to both by turns counted once', async () => {
     const { id } = await a.app.db
       .insertInto('live_sessions')
@@ -215,34 +224,66 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     }
   });
 
-  it('hands the scheduler over when the leader loses its connection', async () => {
-    await Promise.all([a.app.scheduler.tick(), b.app.scheduler.tick()]);
-    const leader = a.app.scheduler.leading ? a : b;
-    const other = leader === a ? b : a;
-    expect(await other.app.scheduler.tick()).toBe(false);
+  it('hands the scheduler over when the leader loses its connection or stops', async () => {
+    const [x, y] = await pair();
     const admin = new pg.Client({ connectionString: shared.url });
     await admin.connect();
+    const holders = async () =>
+      (
+        await admin.query(
+          `select pid from pg_locks where locktype = 'advisory' and objid = $1 and granted and database = ${THIS_DATABASE}`,
+          [SCHEDULER_LOCK],
+        )
+      ).rows as { pid: number }[];
     try {
-      await admin.query(
-        `select pg_terminate_backend(pid) from pg_locks where locktype = 'advisory' and objid = $1 and granted and database = ${THIS_DATABASE}`,
-        [SCHEDULER_LOCK],
-      );
-      expect(await leader.app.scheduler.tick()).toBe(false);
-      // The server lets the lock go once the ended session is gone: the other takes it within a few tries.
+      const untilGone = async (pid: number) => {
+        for (let i = 0; i < 100; i++) {
+          if ((await admin.query('select 1 from pg_stat_activity where pid = $1', [pid])).rowCount === 0) return;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      };
+      // The other tests' instances tick only when told: cut the session of whichever holds the lock, so these compete.
+      for (const { pid } of await holders()) {
+        await admin.query('select pg_terminate_backend($1)', [pid]);
+        await untilGone(pid);
+      }
+      const ticks = async () => (await Promise.all([x.app.scheduler.tick(), y.app.scheduler.tick()])).filter(Boolean);
+      let led: boolean[] = [];
+      for (let i = 0; i < 40 && led.length === 0; i++) {
+        led = await ticks();
+        if (led.length === 0) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(led).toHaveLength(1);
+
+      // The leader's session is cut by the server: at every tick after, one instance at most does the work.
+      const [cut] = await holders();
+      await admin.query('select pg_terminate_backend($1)', [cut.pid]);
+      await untilGone(cut.pid);
+      let leaders = 0;
+      for (let i = 0; i < 40 && leaders === 0; i++) {
+        const round = await ticks();
+        expect(round.length).toBeLessThanOrEqual(1);
+        leaders = round.length;
+        if (leaders === 0) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(leaders).toBe(1);
+      expect(await holders()).toHaveLength(1);
+
+      // The leader stops: the other takes over within a few ticks.
+      const leader = x.app.scheduler.leading ? x : y;
+      const other = leader === x ? y : x;
+      await leader.close();
       let took = false;
       for (let i = 0; i < 40 && !took; i++) {
         took = await other.app.scheduler.tick();
         if (!took) await new Promise((r) => setTimeout(r, 50));
       }
       expect(took).toBe(true);
-      expect(await leader.app.scheduler.tick()).toBe(false);
-      const holders = await admin.query(
-        `select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = $1 and granted and database = ${THIS_DATABASE}`,
-        [SCHEDULER_LOCK],
-      );
-      expect(holders.rows[0].n).toBe(1);
+      expect(await holders()).toHaveLength(1);
     } finally {
       await admin.end();
+      await x.close();
+      await y.close();
     }
   });
 

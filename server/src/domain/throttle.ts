@@ -125,7 +125,12 @@ export class RateLimiter implements Limiter {
 }
 
 /** Remembers that a key was seen, for `windowMs`: "count this visitor once per lot per half hour". */
-export class SeenOnce {
+export interface FirstSeen {
+  /** True the first time within the window, false for a repeat. */
+  first(key: string, now: number): MaybePromise<boolean>;
+}
+
+export class SeenOnce implements FirstSeen {
   private readonly seen: BoundedMap<string, number>;
 
   constructor(
@@ -242,4 +247,11 @@ export function makeLimiter(db: Kysely<Database> | null, name: string, limit: nu
 export async function sweepRateCounters(db: Kysely<Database>, now: number): Promise<number> {
   const res = await db.deleteFrom('rate_counters').where('expires_at', '<=', now).executeTakeFirst();
   return Number(res.numDeletedRows);
+}
+
+/** `SeenOnce` in memory for one process (SQLite); where instances share a database, one shared hit per window. */
+export function makeSeenOnce(db: Kysely<Database>, name: string, windowMs: number): FirstSeen {
+  if (!sharesCounters(db)) return new SeenOnce(windowMs);
+  const shared = new SharedRateLimiter(db, name, 1, windowMs);
+  return { first: async (key, now) => (await shared.hit(key, now)).allowed };
 }

@@ -15,7 +15,7 @@ import {
   maskName,
   parseList,
 } from '../domain/catalog.js';
-import { SeenOnce } from '../domain/throttle.js';
+import { makeSeenOnce } from '../domain/throttle.js';
 import { notFound } from '../errors.js';
 import { AnswerCache } from '../plugins/answer-cache.js';
 
@@ -255,7 +255,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
 
   // View, watch and click counters feed the "hot" ordering: one visitor (member, else address) moves each counter
   // of a lot once per window, and an address may report only so often.
-  const counted = new SeenOnce(app.settings.counterWindowMinutes * 60_000);
+  const counted = makeSeenOnce(db, 'lot-counted', app.settings.counterWindowMinutes * 60_000);
   const counterLimit = app.rateLimit({
     name: 'lot-counters',
     max: app.settings.counterHitsPerAddressPerMinute,
@@ -274,7 +274,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
         const who = req.member ? `m${req.member.id}` : `a${req.ip}`;
         const exists = await db.selectFrom('lots').select('id').where('id', '=', id).executeTakeFirst();
         if (!exists) throw notFound('拍品不存在');
-        const row = counted.first(`${action}:${id}:${who}`, app.clock.now())
+        const row = (await counted.first(`${action}:${id}:${who}`, app.clock.now()))
           ? await db
               .updateTable('lots')
               .set((eb) => ({ [column]: eb(column, '+', 1) }))
