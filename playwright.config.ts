@@ -24,6 +24,23 @@ function freePorts(): [number, number] {
   return [a, b];
 }
 
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/** Creates or drops the journeys' databases on the E2E_DATABASE_URL server, synchronously (the config is not async). */
+function onPostgres(main: string, qr: string, what: 'create' | 'drop'): void {
+  const statements = [main, qr].map((d) =>
+    what === 'create' ? `CREATE DATABASE ${d}` : `DROP DATABASE IF EXISTS ${d} WITH (FORCE)`,
+  );
+  const script = `const {Client}=require('pg');(async()=>{const c=new Client({connectionString:process.argv[1]});await c.connect();for(const s of process.argv.slice(2))await c.query(s);await c.end();})().catch(e=>{console.error(e.message);process.exit(1)});`;
+  execFileSync(process.execPath, ['-e', script, process.env.E2E_DATABASE_URL ?? '', ...statements], {
+    stdio: 'inherit',
+  });
+}
+
 // Chosen once in the runner; workers inherit the environment, so every process agrees on the ports and folders.
 if (!process.env.E2E_PORT) {
   const [a, b] = freePorts();
@@ -31,6 +48,18 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_QR_PORT = String(b);
   const dirs = [mkdtempSync(join(tmpdir(), 'qlg-e2e-')), mkdtempSync(join(tmpdir(), 'qlg-e2e-qr-'))];
   [process.env.E2E_DATA_DIR, process.env.E2E_QR_DATA_DIR] = dirs;
+  // E2E_DATABASE_URL names a PostgreSQL server: both services then run on fresh databases of their own there, and
+  // the desk commands the journeys start find the first through DATABASE_URL.
+  // A DATABASE_URL of the shell (a developer's own database) is never what the journeys write to.
+  delete process.env.DATABASE_URL;
+  if (process.env.E2E_DATABASE_URL) {
+    const stamp = `${Date.now().toString(36)}_${process.pid}`;
+    const [main, qr] = [`qlg_e2e_${stamp}`, `qlg_e2e_qr_${stamp}`];
+    onPostgres(main, qr, 'create');
+    process.env.DATABASE_URL = withDatabase(process.env.E2E_DATABASE_URL, main);
+    process.env.E2E_QR_DATABASE_URL = withDatabase(process.env.E2E_DATABASE_URL, qr);
+    process.on('exit', () => onPostgres(main, qr, 'drop'));
+  }
   // The runner made them, the runner clears them: nothing of a test run is left in the temp folder.
   process.on('exit', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -53,6 +82,7 @@ const serviceEnv = (p: number, dataDir: string, extra: Record<string, string> = 
   // The service runs as on a usual server (UTC) with the default TIME_ZONE, while the browser sits in China:
   // a zone mismatch between the two can never pass unseen.
   TZ: 'UTC',
+  DATABASE_URL: process.env.DATABASE_URL ?? '',
   ...extra,
 });
 
@@ -88,7 +118,10 @@ export default defineConfig({
     {
       command: 'node server/dist/server/src/main.js',
       url: `http://127.0.0.1:${qrPort}/api/health`,
-      env: serviceEnv(qrPort, process.env.E2E_QR_DATA_DIR!, { PAY_MODE: 'native-sim' }),
+      env: serviceEnv(qrPort, process.env.E2E_QR_DATA_DIR!, {
+        PAY_MODE: 'native-sim',
+        ...(process.env.E2E_QR_DATABASE_URL ? { DATABASE_URL: process.env.E2E_QR_DATABASE_URL } : {}),
+      }),
       reuseExistingServer: false,
       timeout: 60_000,
     },
