@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { pg } from '../src/db/postgres.js';
+import { makeScratchDatabase } from '../src/db/postgres.js';
 import {
   type BenchResult,
   BROWSER_HEADERS,
@@ -186,35 +186,8 @@ async function makeBenchDatabase(
   url: string,
 ): Promise<{ url: string; name: string; where: string; drop(): Promise<void> }> {
   const name = `qlg_bench_${Date.now().toString(36)}_${process.pid}`;
-  const onServer = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await onServer(`CREATE DATABASE ${name}`);
   const u = new URL(url);
-  const where = `${u.hostname}:${u.port || 5432}`;
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    name,
-    where,
-    drop: async () => {
-      // The instances are stopped by now; a connection still closing keeps the database busy for a moment.
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await onServer(`DROP DATABASE IF EXISTS ${name}`);
-        } catch (err) {
-          if (!/being accessed by other users/.test(String(err)) || attempt >= 50) throw err;
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-    },
-  };
+  return { ...(await makeScratchDatabase(url, name)), name, where: `${u.hostname}:${u.port || 5432}` };
 }
 
 interface Setup {

@@ -7,7 +7,7 @@ import { type AppDeps, buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { pg } from '../src/db/postgres.js';
+import { makeScratchDatabase, pg, whileDatabaseBusy, withDatabaseName } from '../src/db/postgres.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 /** A PostgreSQL server to run the service tests on as well (`npm run test:pg` sets it); empty: SQLite only. */
@@ -15,35 +15,7 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
 let databaseCount = 0;
 
-async function onServer(url: string, statement: string, params: unknown[] = []): Promise<pg.QueryResult> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await client.query(statement, params);
-  } finally {
-    await client.end();
-  }
-}
-
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
 // Named by the migrations it holds, so a server kept between runs gets a new template when one is added.
-/** Runs `work` again while the server says a database it needs still has a closing connection. */
-async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await work();
-    } catch (err) {
-      if (!/being accessed by other users/.test(String(err)) || attempt >= 50) throw err;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 const TEMPLATE = `qlg_tpl_${createHash('sha1').update(Object.keys(migrations).join(',')).digest('hex').slice(0, 12)}`;
 let templateReady: Promise<void> | null = null;
 
@@ -60,9 +32,12 @@ function ensureTemplate(): Promise<void> {
         const making = `${TEMPLATE}_making`;
         await client.query(`DROP DATABASE IF EXISTS ${making} WITH (FORCE)`);
         await client.query(`CREATE DATABASE ${making}`);
-        const db = await openDatabase({ dataDir: os.tmpdir(), databaseUrl: withDatabase(TEST_DATABASE_URL, making) });
+        const db = await openDatabase({
+          dataDir: os.tmpdir(),
+          databaseUrl: withDatabaseName(TEST_DATABASE_URL, making),
+        });
         await db.destroy();
-        await whileBusy(() => client.query(`ALTER DATABASE ${making} RENAME TO ${TEMPLATE}`));
+        await whileDatabaseBusy(() => client.query(`ALTER DATABASE ${making} RENAME TO ${TEMPLATE}`));
       }
     } finally {
       await client.query('select pg_advisory_unlock(7110100)').catch(() => undefined);
@@ -76,13 +51,7 @@ function ensureTemplate(): Promise<void> {
 export async function makeTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   await ensureTemplate();
   const name = `qlg_t_${process.pid}_${++databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
-  await whileBusy(() => onServer(TEST_DATABASE_URL, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
-  return {
-    url: withDatabase(TEST_DATABASE_URL, name),
-    drop: async () => {
-      await onServer(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    },
-  };
+  return makeScratchDatabase(TEST_DATABASE_URL, name, TEMPLATE);
 }
 
 export interface TestAppOptions extends Partial<Settings> {

@@ -25,25 +25,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to the newest migration; refuses to go on when one fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const pool = pools.get(db);
-  let lock: pg.PoolClient | undefined;
-  if (pool) {
-    // Instances starting together on one database take turns: one migrates, the others then find nothing to do.
-    lock = await pool.connect();
-    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
-  }
-  try {
+  // Instances starting together on one database take turns: one migrates, the others then find nothing to do.
+  await whileLocked(db, MIGRATION_LOCK, async (lock) => {
+    if (!lock) return migrateWith(db);
     // The bookkeeping tables go in the schema searched first, named outright: the migrator would otherwise take
     // another schema's tables of the same name for its own.
-    const schema = lock ? (await lock.query<{ s: string }>('select current_schema() as s')).rows[0]?.s : undefined;
-    await migrateWith(pool ? db.withPlugin(postgresDdlPlugin) : db, schema);
-    if (lock) await ensureChangeNotices(lock, CHANGE_CHANNEL);
-  } finally {
-    if (lock) {
-      await lock.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-      lock.release();
-    }
-  }
+    const schema = (await lock.query<{ s: string }>('select current_schema() as s')).rows[0]?.s;
+    await migrateWith(db.withPlugin(postgresDdlPlugin), schema);
+    await ensureChangeNotices(lock, CHANGE_CHANNEL);
+  });
 }
 
 /** Advisory lock keys of this service on a shared PostgreSQL database. */
@@ -52,17 +42,21 @@ export const SCHEDULER_LOCK = 7_110_002;
 export const SEED_LOCK = 7_110_003;
 
 /**
- * Runs `work` while holding a session advisory lock on PostgreSQL, so instances starting together take turns (one
- * seeds an empty database, the next finds it full). On SQLite it just runs.
+ * Runs `work` while holding a session advisory lock on PostgreSQL (on the connection `work` is given), so instances
+ * starting together take turns: one migrates or seeds, the next finds nothing to do. On SQLite it just runs.
  */
-export async function whileLocked<T>(db: Kysely<Database>, key: number, work: () => Promise<T>): Promise<T> {
+export async function whileLocked<T>(
+  db: Kysely<Database>,
+  key: number,
+  work: (lock: pg.PoolClient | null) => Promise<T>,
+): Promise<T> {
   const pool = pools.get(db);
-  if (!pool) return work();
+  if (!pool) return work(null);
   const client = await pool.connect();
   try {
     await client.query('select pg_advisory_lock($1)', [key]);
     try {
-      return await work();
+      return await work(client);
     } finally {
       await client.query('select pg_advisory_unlock($1)', [key]).catch(() => undefined);
     }

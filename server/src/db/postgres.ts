@@ -72,3 +72,51 @@ export async function ensureChangeNotices(client: pg.PoolClient, channel: string
     );
   }
 }
+
+/** `url` naming another database on the same server. */
+export function withDatabaseName(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/** Runs one statement on the server `url` names, over a connection of its own. */
+export async function onServer(url: string, statement: string, params: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await client.query(statement, params);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs `work` again while the server says a database it needs still has a connection closing. */
+export async function whileDatabaseBusy<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      if (!/being accessed by other users/.test(String(err)) || attempt >= 50) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * A database of its own on the server `url` names (a copy of `template` when given), for tests and benchmarks that
+ * must never touch the data under `url`; `drop` removes it.
+ */
+export async function makeScratchDatabase(
+  url: string,
+  name: string,
+  template?: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  await whileDatabaseBusy(() => onServer(url, `CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
+  return {
+    url: withDatabaseName(url, name),
+    drop: async () => {
+      await whileDatabaseBusy(() => onServer(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}

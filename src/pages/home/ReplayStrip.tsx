@@ -3,22 +3,9 @@ import { Link } from 'react-router';
 import { listReplays } from '../../api/firstScreen';
 import type { Replay } from '../../api/records';
 import { formatDuration } from '../../ui/formatCore';
+import { PlaySign } from '../../ui/PlaySign';
 import { SectionHeader, STRIP_CLASS } from './homeKit';
 import { listOf } from './homeRules';
-
-function PlayMark({ size = 36 }: { size?: number }) {
-  return (
-    <span
-      aria-hidden="true"
-      className="flex items-center justify-center rounded-full bg-black/40 text-white ring-1 ring-white/60 backdrop-blur-[2px]"
-      style={{ width: size, height: size }}
-    >
-      <svg width={size * 0.42} height={size * 0.42} viewBox="0 0 24 24" fill="currentColor">
-        <path d="M8 5.5v13l11-6.5z" />
-      </svg>
-    </span>
-  );
-}
 
 function ReplayCard({ replay }: { replay: Replay }) {
   const length = formatDuration(replay.duration);
@@ -35,7 +22,7 @@ function ReplayCard({ replay }: { replay: Replay }) {
           </div>
         )}
         <span className="absolute inset-0 flex items-center justify-center">
-          <PlayMark />
+          <PlaySign size={36} />
         </span>
         <span className="absolute top-1.5 left-1.5 rounded-full bg-black/50 px-1.5 text-[10px] leading-4 text-white">
           {replay.view_count ?? 0} 观看

@@ -5,7 +5,8 @@ import { getReplay, listReplays } from '../../api/live';
 import type { Replay } from '../../api/records';
 import { PageSkeleton } from '../../app/skeletons';
 import { formatDuration, formatNumber } from '../../ui/format';
-import { BackArrow, PlaySign } from './parts';
+import { PlaySign } from '../../ui/PlaySign';
+import { BackArrow } from './parts';
 import { furtherReplays, messageOf, replayDate } from './replayRules';
 
 /** Starts playback; when the platform refuses (sound without a gesture), muted, once more. */

@@ -5,7 +5,7 @@ import type { Replay } from '../../api/records';
 import { PageSkeleton } from '../../app/skeletons';
 import { Empty } from '../../ui/Empty';
 import { formatDuration } from '../../ui/format';
-import { PlaySign } from './parts';
+import { PlaySign } from '../../ui/PlaySign';
 import { messageOf, replayDate } from './replayRules';
 
 function Thumb({ replay }: { replay: Replay }) {
