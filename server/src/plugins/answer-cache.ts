@@ -70,36 +70,36 @@ const VARY = { ...PLAIN, vary: 'Accept-Encoding' };
 const BROTLI = { ...VARY, 'content-encoding': 'br' };
 const GZIP = { ...VARY, 'content-encoding': 'gzip' };
 
+function busVersion(bus: ChangeBus): () => string {
+  let unheard = 0;
+  return () => (bus.healthy ? `${bus.version()}` : `unheard:${++unheard}`);
+}
+
+function sqliteVersion(db: Kysely<Database>): () => string {
+  const sqlite = sqliteOf(db);
+  const changes = sqlite.prepare('select total_changes()').pluck();
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let otherProcesses = 0;
+  let readAt = Number.NEGATIVE_INFINITY;
+  return () => {
+    const now = performance.now();
+    if (now - readAt >= OTHER_PROCESS_CHECK_MS) {
+      otherProcesses = dataVersion.get() as number;
+      readAt = now;
+    }
+    return `${changes.get() as number}:${otherProcesses}`;
+  };
+}
+
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Promise<Entry>>();
-  private readonly changesStmt;
-  private readonly dataVersionStmt;
-  private dataVersion = 0;
-  private dataVersionReadAt = Number.NEGATIVE_INFINITY;
-  private readonly bus: ChangeBus | null;
-  private unheard = 0;
+  /** The database's write counter as a key: SQLite's own counters, or what the change bus heard. */
+  readonly version: () => string;
 
   constructor(db: Kysely<Database>) {
-    this.bus = startedChangeBus(db);
-    if (this.bus) {
-      this.changesStmt = this.dataVersionStmt = null;
-      return;
-    }
-    const sqlite = sqliteOf(db);
-    this.changesStmt = sqlite.prepare('select total_changes()').pluck();
-    this.dataVersionStmt = sqlite.prepare('pragma data_version').pluck();
-  }
-
-  version(): string {
-    if (this.bus) return this.bus.healthy ? `${this.bus.version()}` : `unheard:${++this.unheard}`;
-    if (!this.changesStmt || !this.dataVersionStmt) return '';
-    const now = performance.now();
-    if (now - this.dataVersionReadAt >= OTHER_PROCESS_CHECK_MS) {
-      this.dataVersion = this.dataVersionStmt.get() as number;
-      this.dataVersionReadAt = now;
-    }
-    return `${this.changesStmt.get() as number}:${this.dataVersion}`;
+    const bus = startedChangeBus(db);
+    this.version = bus ? busVersion(bus) : sqliteVersion(db);
   }
 
   /** The kept answer for `key` at the current version, building it (once for concurrent callers) when stale. */
